@@ -1,0 +1,38 @@
+/** Time helpers. Every wait uses the JavaScript clock, so fake timers drive them in tests. */
+
+/** Now in whole milliseconds since the epoch. */
+export function nowMs(): number {
+  return Math.floor(Date.now());
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The failure of a time limit; its text always contains "timeout". */
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what}: timeout after ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * Abandons the wait for `work` after `ms` with a TimeoutError. The work itself goes on; a late
+ * failure of it is swallowed so it never surfaces as an unhandled rejection.
+ */
+export function withTimeout<T>(work: Promise<T>, ms: number, what = 'operation'): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -1,0 +1,47 @@
+/**
+ * The app's one console diagnostics channel. Tests spy on `logSink.write` to read the lines.
+ * Never pass a secret here.
+ */
+export const logSink = {
+  write(line: string): void {
+    console.log(line);
+  },
+};
+
+/** Joins the parts the way the diagnostics are quoted: plain concatenation. */
+export function log(...parts: unknown[]): void {
+  logSink.write(parts.map((p) => textOf(p)).join(''));
+}
+
+/** The text form of a value as the diagnostics print it (errors read "Exception: ..." etc.). */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return errorText(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** An error's own description: the app's failures read "Exception: " + message. */
+export function errorText(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message || error.name;
+  return textOf(error);
+}
+
+/** A failure of the app itself; its text form is "Exception: " followed by the message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}

@@ -1,0 +1,78 @@
+/** Something that can be cancelled. Cancelling twice is harmless. */
+export interface Subscription {
+  cancel(): void;
+}
+
+export type Listener<T> = (value: T) => void;
+
+/**
+ * A broadcast channel: every listener gets every value added after it subscribed, delivered in a
+ * later microtask, never inside the `add` call. A listener that throws does not stop the others.
+ */
+export class Broadcast<T> {
+  private readonly listeners = new Set<{ fn: Listener<T> }>();
+
+  add(value: T): void {
+    const targets = [...this.listeners];
+    queueMicrotask(() => {
+      for (const target of targets) {
+        if (!this.listeners.has(target)) continue;
+        try {
+          target.fn(value);
+        } catch (error) {
+          reportListenerError(error);
+        }
+      }
+    });
+  }
+
+  listen(fn: Listener<T>): Subscription {
+    const entry = { fn };
+    this.listeners.add(entry);
+    return { cancel: () => this.listeners.delete(entry) };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** An observable value: listeners are called synchronously, and only when the value changes. */
+export class ValueNotifier<T> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private current: T) {}
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const fn of [...this.listeners]) {
+      if (!this.listeners.has(fn)) continue;
+      try {
+        fn();
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  }
+
+  addListener(fn: () => void): void {
+    this.listeners.add(fn);
+  }
+
+  removeListener(fn: () => void): void {
+    this.listeners.delete(fn);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+function reportListenerError(error: unknown): void {
+  console.error('listener failed', error);
+}
