@@ -1,0 +1,210 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { LanguageManager } from '../l10n/LanguageManager';
+import { label } from '../l10n/accessibilityLabels';
+import { assetUrl, mainScreenIcons } from '../layout/assets';
+import { log } from '../platform/log';
+import { Slider } from '../ui/Slider';
+import { DevicePanelView } from './DevicePanelView';
+import { MyAppState, parseTime } from './MyAppState';
+import './MyApp.css';
+
+const ACTIVE = '#00B2FF';
+const INACTIVE = '#DAEEFD';
+
+export interface MyAppProps {
+  /** Makes the controller; tests and the composition root may pass their own. */
+  readonly createState?: () => MyAppState;
+  /** Runs once after the first frame, after the controller's own first-frame steps. */
+  readonly onFirstFrame?: () => void;
+}
+
+/** The home screen: header, countdown, device panel, music card and the bottom bar. */
+export function MyApp({ createState, onFirstFrame }: MyAppProps) {
+  const [state] = useState(() => (createState ? createState() : new MyAppState()));
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const firstFrame = useRef(onFirstFrame);
+
+  useEffect(() => {
+    state.initState();
+    const frame = requestAnimationFrame(() => {
+      try {
+        state.onFirstFrame();
+      } finally {
+        firstFrame.current?.();
+      }
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  log('。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。');
+
+  const countdownMax = s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90;
+  const t = LanguageManager.getString;
+
+  return (
+    <div className="app-screen">
+      <main className="app-scroll">
+        <div className="app-top-row">
+          <button
+            type="button"
+            className="app-icon-button"
+            aria-label={label('refresh')}
+            onClick={() => void state.onRefreshTap()}
+          >
+            <img src={assetUrl(mainScreenIcons.refresh)} width={46} height={46} alt="" />
+          </button>
+          <button
+            type="button"
+            className="app-header"
+            aria-label={`${label('connection')}: ${s.isConnected ? s.resetInit : s.statusTitle}, ${t(s.isConnected ? 'connected' : 'dont_connected')}`}
+            onClick={() => void state.onHeaderTap()}
+          >
+            <span className="app-header-line1">
+              <img
+                src={assetUrl(s.isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff)}
+                width={20}
+                height={20}
+                alt=""
+              />
+              <span className="app-header-title" data-testid="header-title">
+                {s.isConnected ? s.resetInit : s.statusTitle}
+              </span>
+            </span>
+            <span className="app-header-status" data-testid="header-status">
+              {t(s.isConnected ? 'connected' : 'dont_connected')}
+            </span>
+          </button>
+          <button
+            type="button"
+            className="app-icon-button"
+            aria-label={label('power')}
+            aria-pressed={s.power === 1}
+            onClick={() => void state.onPowerTap()}
+          >
+            <img
+              src={assetUrl(s.power === 1 ? mainScreenIcons.powerOn : mainScreenIcons.powerOff)}
+              width={46}
+              height={46}
+              alt=""
+            />
+          </button>
+        </div>
+
+        <div className="app-countdown-row">
+          <img src={assetUrl(mainScreenIcons.timer)} width={36} alt="" className="app-timer-icon" />
+          <Slider
+            className="app-countdown-slider"
+            min={0}
+            max={countdownMax}
+            step={1}
+            value={s.displayBackwards}
+            activeColor={ACTIVE}
+            inactiveColor={INACTIVE}
+            aria-label={label('countdown')}
+            onChange={(v) => state.onCountdownChanged(v)}
+            onChangeEnd={(v) => state.onCountdownChangeEnd(v)}
+          />
+          <span className="app-time-text" data-testid="time-text">
+            <span className="app-time-set">{parseTime(s.displayBackwards)}</span>
+            <span className="app-time-left">/{parseTime(s.backwards)}</span>
+          </span>
+        </div>
+
+        <div className="app-device-panel">
+          <DevicePanelView panel={s.panel} />
+        </div>
+
+        <section className="app-music-card" aria-label={label('volume')}>
+          <div className="app-transport-row">
+            <button
+              type="button"
+              className="app-round-button"
+              aria-label={t('previous_music')}
+              onClick={() => state.onPrevious()}
+            >
+              <img src={assetUrl(mainScreenIcons.previous)} width={50} height={50} alt="" />
+            </button>
+            <button
+              type="button"
+              className="app-round-button"
+              aria-label={label(s.musicState === 1 ? 'pause' : 'play')}
+              onClick={() => state.onPlayPause()}
+            >
+              <img
+                src={assetUrl(s.musicState === 1 ? mainScreenIcons.pause : mainScreenIcons.play)}
+                width={80}
+                height={80}
+                alt=""
+              />
+            </button>
+            <button
+              type="button"
+              className="app-round-button"
+              aria-label={t('next_music')}
+              onClick={() => state.onNext()}
+            >
+              <img src={assetUrl(mainScreenIcons.next)} width={50} height={50} alt="" />
+            </button>
+          </div>
+          <div className="app-volume-row">
+            <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
+            <button
+              type="button"
+              className="app-lock-button"
+              aria-label={label('muteLock')}
+              aria-pressed={s.musicAutoMuteLock}
+              title={s.musicAutoMuteLock ? '自动静音已开启' : '自动静音已关闭'}
+              onClick={() => void state._toggleMusicAutoMuteLock()}
+            >
+              <Padlock closed={s.musicAutoMuteLock} />
+            </button>
+            <Slider
+              className="app-volume-slider"
+              min={0}
+              max={10}
+              step={1}
+              value={s.volume}
+              disabled={s.volumeSliderLocked}
+              activeColor={ACTIVE}
+              inactiveColor={INACTIVE}
+              disabledActiveColor="#9E9E9E"
+              disabledInactiveColor="#E0E0E0"
+              formatBubble={(v) => `${v}0`}
+              aria-label={label('volume')}
+              onChange={(v) => state.onVolumeChanged(v)}
+              onChangeEnd={(v) => state.onVolumeChangeEnd(v)}
+            />
+            <span className="app-volume-text" data-testid="volume-text">
+              {`${s.volume}0`}
+            </span>
+          </div>
+        </section>
+      </main>
+      <footer className="app-bottom-bar">
+        <button type="button" className="app-agreement-link" onClick={() => state.showLoadingDialog()}>
+          {t('private_and_agreement')}
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function Padlock({ closed }: { closed: boolean }) {
+  const colour = closed ? ACTIVE : '#9E9E9E';
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={closed ? 'M7 10V7a5 5 0 0 1 10 0v3' : 'M7 10V7a5 5 0 0 1 9.6-2'}
+        fill="none"
+        stroke={colour}
+        strokeWidth="2"
+        strokeLinecap="round"
+      />
+      <rect x="4.5" y="10" width="15" height="11" rx="2.5" fill={colour} />
+      <circle cx="12" cy="15.5" r="1.6" fill="#fff" />
+    </svg>
+  );
+}

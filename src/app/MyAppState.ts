@@ -1,0 +1,893 @@
+import { LanguageManager } from '../l10n/LanguageManager';
+import { delay, nowMs } from '../platform/async';
+import { errorText, log } from '../platform/log';
+import { platform } from '../platform/registry';
+import { ValueNotifier, type Subscription } from '../platform/streams';
+import type { Toolkit } from '../platform/Toolkit';
+import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
+import { buildDeviceComponent, type DevicePanel } from './devicePanel';
+import { agreementUrls } from './agreement';
+
+export const MUSIC_AUTO_MUTE_LOCK_KEY = 'music_auto_mute_lock';
+export const PRIVACY_ACCEPTED_KEY = 'hasReadPrivacyPolicy';
+
+/** Everything the main screen draws, as one immutable value per redraw. */
+export interface MyAppSnapshot {
+  readonly isConnected: boolean;
+  readonly statusTitle: string;
+  readonly resetInit: string;
+  readonly currentDeviceName: string;
+  readonly power: number;
+  readonly fixedLock: number;
+  readonly selectedModeIndex: number;
+  readonly gear_position: number;
+  readonly musicState: number;
+  readonly volume: number;
+  readonly displayBackwards: number;
+  readonly backwards: number;
+  readonly musicAutoMuteLock: boolean;
+  readonly volumeSliderLocked: boolean;
+  readonly panel: DevicePanel;
+}
+
+/** "mm:ss"-like text of a countdown value: minutes and seconds of `value` seconds, two digits each. */
+export function parseTime(value: number): string {
+  const minutes = Math.trunc(value / 60);
+  const seconds = value - minutes * 60;
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${two(minutes)}:${two(seconds)}`;
+}
+
+/**
+ * The main screen's controller: the control state sent in every command, the status-report
+ * decoding, the link supervision and every main-screen flow. Plain TypeScript: the view reads it
+ * through `subscribe`/`getSnapshot`, and "redraw" means notifying the subscribers.
+ */
+export class MyAppState {
+  /** Display name of the connected rocker, shared by the whole app; it chooses the device panel. */
+  static readonly resetInit = new ValueNotifier<string>('RX730');
+
+  // Control state: every command carries all of it.
+  power = 1;
+  fixedLock = 0;
+  selectedModeIndex = 1;
+  gear_position = 0;
+  shapeless = 1;
+  timerSetting = 0;
+  musicState = 0;
+  volume = 0;
+  musicAction = 0;
+
+  // Shown state and bookkeeping.
+  protected _isConnected = false;
+  backwards = 0;
+  protected _displayBackwards = 0;
+  protected _deviceMusicState = 0;
+  protected _musicAutoMuteLock = true;
+  protected _lastMuteCommandMs = 0;
+  protected readonly _muteCommandIntervalMs = 1500;
+  protected _lastControlChangeTime: number | undefined;
+  protected _lastUserActionMs = 0;
+  protected readonly _statusHoldOffMs = 3000;
+  protected _lastVolumeChangeMs = 0;
+  protected _lastPlayTapMs = 0;
+  protected readonly _playDebounceMs = 600;
+
+  // Supervision.
+  protected _statusTitle: string;
+  protected _isAutoReconnecting = false;
+  protected _reconnectTimer: ReturnType<typeof setInterval> | undefined;
+  protected _connectionListener: (() => void) | undefined;
+
+  // Timers of the controls.
+  protected _pressTimer: ReturnType<typeof setTimeout> | undefined;
+  protected _repeatTimer: ReturnType<typeof setInterval> | undefined;
+
+  // Subscriptions.
+  protected _notifySub: Subscription | undefined;
+  protected _nameSub: Subscription | undefined;
+  protected _lastNotifyLogMs: number | undefined;
+
+  /** One-shot delays of the flows (follow-ups, the title wait); cancelled on dispose. */
+  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private snapshot: MyAppSnapshot | undefined;
+  private mounted = false;
+  private readonly resetInitListener = () => this._redraw();
+  private readonly toolkitOverride: Toolkit | undefined;
+
+  constructor(options: { toolkit?: Toolkit } = {}) {
+    this.toolkitOverride = options.toolkit;
+    this._statusTitle = LanguageManager.getString('find_device');
+  }
+
+  private get toolkit(): Toolkit {
+    return this.toolkitOverride ?? platform.toolkit;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // View binding
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): MyAppSnapshot => {
+    return (this.snapshot ??= this.makeSnapshot());
+  };
+
+  /** Whether the screen is shown (between `initState` and `dispose`). */
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  private makeSnapshot(): MyAppSnapshot {
+    return {
+      isConnected: this._isConnected,
+      statusTitle: this._statusTitle,
+      resetInit: MyAppState.resetInit.value,
+      currentDeviceName: BLEUtil.currentDeviceName,
+      power: this.power,
+      fixedLock: this.fixedLock,
+      selectedModeIndex: this.selectedModeIndex,
+      gear_position: this.gear_position,
+      musicState: this.musicState,
+      volume: this.volume,
+      displayBackwards: this._displayBackwards,
+      backwards: this.backwards,
+      musicAutoMuteLock: this._musicAutoMuteLock,
+      volumeSliderLocked: this._isVolumeSliderLocked,
+      panel: this.buildDeviceComponent(MyAppState.resetInit.value),
+    };
+  }
+
+  /** Requests a redraw: the members are already set, the view repaints from a new snapshot. */
+  protected _redraw(): void {
+    this.snapshot = undefined;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Starts async work without waiting; a failure is logged, never thrown into the event loop. */
+  private _start(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => log(what, errorText(error)));
+  }
+
+  private _later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.pendingTimers.delete(timer);
+      fn();
+    }, ms);
+    this.pendingTimers.add(timer);
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this._later(ms, resolve));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lifecycle
+
+  initState(): void {
+    this.mounted = true;
+    this._lastNotifyLogMs = undefined;
+    this._notifySub = BLEUtil.notifyStream.listen((text) => this._onStatusText(text));
+    this._nameSub = BLEUtil.deviceNameStream.listen((name) => this._onDeviceName(name));
+    this._connectionListener = () => this._onConnectionStatusChanged();
+    BLEUtil.connectionStatus.addListener(this._connectionListener);
+    MyAppState.resetInit.addListener(this.resetInitListener);
+  }
+
+  /** Runs once after the first frame: the four start-up steps, none waiting for another. */
+  onFirstFrame(): void {
+    this._start(BLEUtil.checkBluetoothPermission(), '❌ 权限检查失败: ');
+    this._start(this._loadMusicAutoMuteLockPreference(), '❌ 读取自动静音设置失败: ');
+    this._start(this._tryAutoConnectAtStartup(), '❌ 启动自动连接失败: ');
+    this._start(this._checkPrivacyAgreement(), '❌ 隐私协议检查失败: ');
+  }
+
+  /** A page above the screen was closed and the screen is visible again. */
+  didPopNext(): void {
+    log('-----------------》Returning to this page from another');
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this._reconnectTimer !== undefined) clearInterval(this._reconnectTimer);
+    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
+    this._reconnectTimer = this._pressTimer = this._repeatTimer = undefined;
+    for (const timer of this.pendingTimers) clearTimeout(timer);
+    this.pendingTimers.clear();
+    if (this._connectionListener) BLEUtil.connectionStatus.removeListener(this._connectionListener);
+    MyAppState.resetInit.removeListener(this.resetInitListener);
+    this._notifySub?.cancel();
+    this._nameSub?.cancel();
+    this.listeners.clear();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Command dispatch
+
+  /** Sends the whole control state: throttled to one accepted call per 450 ms, only while connected. */
+  control_change(): void {
+    const now = Date.now();
+    if (this._lastControlChangeTime !== undefined && Math.trunc(now - this._lastControlChangeTime) < 450) {
+      log('【Throttle】Too frequent calls to control_change - discarded');
+      return;
+    }
+    this._lastControlChangeTime = now;
+    if (!this._isConnected) {
+      BLEUtil.linkReady = false;
+      return;
+    }
+    BLEUtil.linkReady = true;
+    // Close exactly the overlay opened here, whatever else is on top by then.
+    const progress = this.toolkit.openProgress();
+    try {
+      const frame = this._frame(this.musicState, this._commandVolumeForMusicState(), this.musicAction);
+      BLEUtil.sendCommand(frame).catch((error: unknown) => log('❌ 发送指令失败: ', errorText(error)));
+    } catch (error) {
+      log('❌ 发送指令失败: ', errorText(error));
+    }
+    if (this.musicAction !== 0) {
+      this.musicAction = 0;
+      this._redraw();
+    }
+    progress.close();
+  }
+
+  /** Sends the control state at once: no throttle, no connection test, no progress overlay. */
+  quickSend(): void {
+    const frame = this._frame(this.musicState, this._commandVolumeForMusicState(), this.musicAction);
+    // sendCommand logs its own failure line.
+    BLEUtil.sendCommand(frame).catch(() => undefined);
+  }
+
+  private _frame(musicState: number, volume: number, musicAction: number): number[] {
+    return BLEUtil.prepareAndSendCommand(
+      this.power,
+      this.fixedLock,
+      this.selectedModeIndex,
+      this.gear_position,
+      this.shapeless,
+      this.timerSetting,
+      musicState,
+      volume,
+      musicAction,
+    );
+  }
+
+  /** The volume byte of a command; never 0, and the mute level 1 while the lock holds the music muted. */
+  _commandVolumeForMusicState(): number {
+    if (this._musicAutoMuteLock && this.musicState !== 1) return 1;
+    return this.volume === 0 ? 1 : this.volume;
+  }
+
+  get _isVolumeSliderLocked(): boolean {
+    return this._musicAutoMuteLock && this.musicState !== 1;
+  }
+
+  _applyVolumeSliderValue(v: number): void {
+    this.volume = Math.trunc(v);
+    this.musicState = this._deviceMusicState = this.volume !== 0 ? 1 : 0;
+    this.musicAction = 0;
+  }
+
+  _sendMusicMuteCommandIfNeeded(s: number, v: number): void {
+    if (!this._musicAutoMuteLock || s === 1 || v <= 1 || !this._isConnected) return;
+    const now = nowMs();
+    if (now - this._lastMuteCommandMs < this._muteCommandIntervalMs) return;
+    this._lastMuteCommandMs = now;
+    try {
+      const frame = this._frame(s, 1, 0);
+      BLEUtil.sendCommand(frame).catch((error: unknown) =>
+        log('❌ 发送音乐静音指令失败: ', errorText(error)),
+      );
+    } catch (error) {
+      log('❌ 发送音乐静音指令失败: ', errorText(error));
+    }
+  }
+
+  async _toggleMusicAutoMuteLock(): Promise<void> {
+    const next = !this._musicAutoMuteLock;
+    try {
+      await platform.preferences.setBool(MUSIC_AUTO_MUTE_LOCK_KEY, next);
+    } catch (error) {
+      // The lock keeps its old value when it cannot be stored.
+      log('❌ 保存自动静音设置失败: ', errorText(error));
+      return;
+    }
+    if (!this.mounted) return;
+    this._musicAutoMuteLock = next;
+    this._redraw();
+    if (next) this._sendMusicMuteCommandIfNeeded(this.musicState, this.volume);
+  }
+
+  async _loadMusicAutoMuteLockPreference(): Promise<void> {
+    const stored = await platform.preferences.getBool(MUSIC_AUTO_MUTE_LOCK_KEY);
+    if (!this.mounted) return;
+    this._musicAutoMuteLock = stored ?? true;
+    this._redraw();
+  }
+
+  _showMessage(_context: unknown, text: string): void {
+    this.toolkit.showMessage(text);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Status reports
+
+  /** Listener on the link's notification texts: the log throttle, then the decoding. */
+  protected _onStatusText(text: string): void {
+    const now = nowMs();
+    if (this._lastNotifyLogMs === undefined || now - this._lastNotifyLogMs > 300_000) {
+      log('收到 BLE 通知：', text);
+      this._lastNotifyLogMs = now;
+    }
+    try {
+      this.updateBluetoothDataParameter(text);
+    } catch (error) {
+      log('❌ 状态解析失败: ', errorText(error));
+    }
+  }
+
+  /** Decodes one status report into the control state, field by field. */
+  updateBluetoothDataParameter(text: string): void {
+    if (text === '') return;
+    const now = nowMs();
+    const values: number[] = [];
+    for (const piece of text.trim().split(' ')) {
+      if (/^[0-9a-fA-F]+$/.test(piece)) {
+        values.push(parseInt(piece, 16));
+      } else {
+        log('无效的十六进制字符串: ', piece);
+      }
+    }
+    if (values.length < 15) return;
+    if (now - this._lastUserActionMs <= this._statusHoldOffMs) return;
+
+    const at = (i: number) => values[i] ?? 0;
+    const mode = BLEUtil.currentDeviceName === 'KV402C9' ? at(5) : at(4);
+    const gear = at(5);
+    const power = at(2);
+    const fixedLock = at(3);
+    const countdown = at(9);
+    const music = at(10);
+    const volume = at(11);
+
+    this._sendMusicMuteCommandIfNeeded(music, volume);
+
+    let changed = false;
+    if (mode !== this.selectedModeIndex) {
+      log('🌀 selectedModeIndex 变化: ', this.selectedModeIndex, ' → ', mode);
+      this.selectedModeIndex = mode;
+      changed = true;
+    }
+    if (gear !== this.gear_position) {
+      log('🌀 gear_position 变化: ', this.gear_position, ' → ', gear);
+      this.gear_position = gear;
+      changed = true;
+    }
+    if (
+      (music === 1 || !this._musicAutoMuteLock) &&
+      volume !== this.volume &&
+      now - this._lastVolumeChangeMs > 2000
+    ) {
+      log('🌀 volume 变化: ', this.volume, ' → ', volume);
+      this.volume = volume;
+      this._lastVolumeChangeMs = now;
+      changed = true;
+    }
+    if (power !== this.power) {
+      log('🌀 power 变化: ', this.power, ' → ', power);
+      this.power = power;
+      changed = true;
+    }
+    if (music !== this.musicState || music !== this._deviceMusicState) {
+      log('🌀 musicState 变化: ', this.musicState, ' → ', music);
+      this.musicState = this._deviceMusicState = music;
+      changed = true;
+    }
+    if (countdown !== this.backwards) {
+      log('🌀 backwards 变化: ', this.backwards, ' → ', countdown);
+      this.backwards = this._displayBackwards = countdown;
+      changed = true;
+    }
+    if (fixedLock !== this.fixedLock) {
+      log('🌀 fixedLock 变化: ', this.fixedLock, ' → ', fixedLock);
+      this.fixedLock = fixedLock;
+      changed = true;
+    }
+    if (this.fixedLock === 0 && this.shapeless !== 0) {
+      log('🌀 shapeless 重置: ', this.shapeless, ' → 0');
+      this.shapeless = 0;
+    }
+    if (changed) this._redraw();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Link supervision
+
+  private async _readRemembered(): Promise<{ name: string | null; mac: string | null }> {
+    const name = await platform.preferences.getString(DEVICE_NAME_KEY);
+    const mac = await platform.preferences.getString(DEVICE_MAC_KEY);
+    return { name, mac };
+  }
+
+  private static isRemembered(r: { name: string | null; mac: string | null }): boolean {
+    return !!r.name && !!r.mac;
+  }
+
+  protected _onConnectionStatusChanged(): void {
+    const connected = BLEUtil.connectionStatus.value;
+    log('[监听] 蓝牙连接状态变化: ', connected);
+    this._start(this.onBleConnectionChanged(connected), '❌ 连接状态处理失败: ');
+    this._start(this._superviseAfterChange(connected), '❌ 自动重连准备失败: ');
+  }
+
+  private async _superviseAfterChange(connected: boolean): Promise<void> {
+    const remembered = await this._readRemembered();
+    if (connected) {
+      log('✅ 已重新连接，停止自动重连: ', remembered.name);
+      return;
+    }
+    if (BLEUtil.userLinkAction === 1) {
+      log('🔎 用户正在手动搜索设备，跳过自动重连');
+      return;
+    }
+    if (!MyAppState.isRemembered(remembered)) return;
+    // A screen that is gone starts no timer: nobody would cancel it.
+    if (!this.mounted) return;
+    log('⚠️ 断开连接，准备启动自动重连');
+    log('⚠️ 断开连接，准备 5 秒后尝试重连');
+    if (this._reconnectTimer !== undefined) clearInterval(this._reconnectTimer);
+    const name = remembered.name ?? '';
+    const mac = remembered.mac ?? '';
+    const timer = setInterval(() => this._reconnectTick(timer, name, mac), 5000);
+    this._reconnectTimer = timer;
+  }
+
+  protected _reconnectTick(timer: ReturnType<typeof setInterval>, name: string, mac: string): void {
+    if (BLEUtil.connectionStatus.value) {
+      log('✅ 已重新连接，停止自动重连: ', name);
+      MyAppState.resetInit.value = name;
+      clearInterval(timer);
+      return;
+    }
+    if (this._isAutoReconnecting) {
+      log('⏳ 自动重连仍在进行，跳过本轮');
+      return;
+    }
+    log('🚀 正在自动重连...');
+    this._start(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
+    this._isAutoReconnecting = true;
+    void (async () => {
+      try {
+        const ok = await BLEUtil.connectEveryToDevice(mac);
+        if (ok) {
+          log('✅ 自动重连成功 :', name);
+          MyAppState.resetInit.value = name;
+          BLEUtil.currentDeviceName = name;
+          clearInterval(timer);
+        }
+      } catch (error) {
+        log('❌ 自动重连失败: ', errorText(error));
+      } finally {
+        this._isAutoReconnecting = false;
+      }
+    })();
+  }
+
+  async onBleConnectionChanged(connected: boolean): Promise<void> {
+    const name = await platform.preferences.getString(DEVICE_NAME_KEY);
+    log('当前蓝牙设备名称获取: ', name);
+    if (!this.mounted) return;
+    BLEUtil.currentDeviceName = name ?? '';
+    this._isConnected = connected;
+    if (connected) this.fixedLock = 1;
+    MyAppState.resetInit.value = name ?? '';
+    this._redraw();
+    if (this._isConnected) {
+      log('🎉 蓝牙连接成功，更新状态或弹提示: ', name);
+    } else {
+      log('⚠️ 蓝牙断开连接，提示用户或尝试重连');
+      this._start(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
+    }
+  }
+
+  /** Switches the screen to its disconnected look. */
+  async setupBluetoothConnectionListener(): Promise<void> {
+    const name = await platform.preferences.getString(DEVICE_NAME_KEY);
+    this._isConnected = false;
+    this.musicState = 0;
+    this._displayBackwards = 0;
+    this.power = 0;
+    this.timerSetting = 0;
+    this.backwards = 0;
+    this._statusTitle = LanguageManager.getString(name !== null ? 'trying' : 'find_device');
+    this._redraw();
+  }
+
+  async _tryAutoConnectAtStartup(): Promise<void> {
+    const remembered = await this._readRemembered();
+    if (!MyAppState.isRemembered(remembered)) {
+      log('⚠️ 无缓存蓝牙信息，跳过自动连接');
+      return;
+    }
+    const name = remembered.name ?? '';
+    const mac = remembered.mac ?? '';
+    log('🔁 APP 启动尝试自动连接蓝牙设备: ', name);
+    BLEUtil.userLinkAction = 0;
+    const ok = await BLEUtil.connectEveryToDevice(mac);
+    if (!ok) {
+      log('❌ 启动自动连接失败: ', mac);
+      return;
+    }
+    log('✅ _tryAutoConnectAtStartup 启动自动连接成功: ', name);
+    this._statusTitle = LanguageManager.getString('trying');
+    this._isConnected = true;
+    MyAppState.resetInit.value = name;
+    this.fixedLock = 1;
+    this._redraw();
+    this.control_change();
+  }
+
+  protected _onDeviceName(name: string): void {
+    log('>>开始设置蓝牙名称：', name);
+    MyAppState.resetInit.value = name;
+    this._redraw();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Privacy prompt
+
+  async _checkPrivacyAgreement(): Promise<void> {
+    const accepted = await platform.preferences.getBool(PRIVACY_ACCEPTED_KEY);
+    if (accepted !== true && this.mounted) this.showLoadingDialog();
+  }
+
+  /** Opens the privacy prompt and returns at once. */
+  showLoadingDialog(_context?: unknown): void {
+    const urls = agreementUrls();
+    const handle = this.toolkit.showDialog({
+      title: '提示',
+      titleLook: 'strong',
+      content: [
+        { text: LanguageManager.getString('private_text') },
+        {
+          text: LanguageManager.getString('agreement_server'),
+          onTap: () =>
+            this._openPage(urls.service, LanguageManager.getString('agreement_server')),
+        },
+        { text: ' 与 ' },
+        {
+          text: LanguageManager.getString('agreement_private'),
+          onTap: () => this._openPage(urls.privacy, '隐私政策'),
+        },
+        { text: LanguageManager.getString('agreement_reader') },
+      ],
+      buttons: [
+        { id: 'cancel', label: LanguageManager.getString('cancel'), look: 'muted' },
+        { id: 'submit', label: LanguageManager.getString('submit'), look: 'raised' },
+      ],
+      dismissible: false,
+    });
+    void handle.result.then((result) => {
+      if (result !== 'submit') return;
+      this._start(
+        platform.preferences.setBool(PRIVACY_ACCEPTED_KEY, true),
+        '❌ 保存隐私协议状态失败: ',
+      );
+    });
+  }
+
+  private _openPage(url: string, title: string): void {
+    void this.toolkit.pushPage({ kind: 'web', url, title });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Device panel
+
+  /** The dial for a model name, with the current values and this screen's callbacks. */
+  buildDeviceComponent(name: string): DevicePanel {
+    return buildDeviceComponent(name, this, this.panelCallbacks);
+  }
+
+  /** Carry the countdown: a running countdown becomes the setting the next command sends. */
+  private _carryCountdown(): void {
+    if (this.backwards > 0) this.timerSetting = this.backwards;
+  }
+
+  private readonly panelCallbacks = {
+    onSelected: (v: number) => {
+      this.selectedModeIndex = v - 1;
+      this.gear_position = v - 1;
+      this._carryCountdown();
+      this._lastUserActionMs = nowMs();
+      this._redraw();
+      this.power = 1;
+      this.control_change();
+    },
+    kv250: {
+      onModeSelected: (v: number) => {
+        this.power = 1;
+        this.selectedModeIndex = v - 1;
+        this._carryCountdown();
+        this._redraw();
+        this._lastUserActionMs = nowMs();
+        this.control_change();
+      },
+      onGearSelected: (v: number) => {
+        log('当前KV250 设备档位信息： ', v);
+        this.power = 1;
+        this.gear_position = v;
+        this._carryCountdown();
+        if (this.fixedLock === 1) this.fixedLock = 0;
+        this._redraw();
+        this._lastUserActionMs = nowMs();
+        this.control_change();
+      },
+      onFixedLockChanged: (v: number) => {
+        this.power = 1;
+        this.fixedLock = v;
+        this._carryCountdown();
+        this._redraw();
+        this.control_change();
+      },
+      onAdjust: (v: number) => {
+        this.power = 1;
+        this.shapeless = v;
+        if (v === 1) {
+          log('✅ 主页面：#收到长按信号，开始定时发送...');
+          if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
+          this._repeatTimer = setInterval(() => {
+            log('✅ 主页面：定时发送 control_change()');
+            this.quickSend();
+          }, 500);
+        } else {
+          log('🛑 主页面：长按结束，取消定时器');
+          if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
+          this._repeatTimer = undefined;
+          this.quickSend();
+        }
+      },
+    },
+    rx: {
+      onModeSelected: (v: number) => {
+        if (BLEUtil.currentDeviceName === 'RX945' && this.fixedLock === 1) {
+          this.toolkit.showToast(LanguageManager.getString('control_model'));
+          return;
+        }
+        this.selectedModeIndex = v - 1;
+        this._carryCountdown();
+        this._lastUserActionMs = nowMs();
+        this._redraw();
+        this.power = 1;
+        this.control_change();
+      },
+      onGearSelected: (v: number) => {
+        this.shapeless = v < this.gear_position ? 2 : 1;
+        this._lastUserActionMs = nowMs();
+        this.gear_position = v;
+        this._carryCountdown();
+        this._redraw();
+        this.power = 1;
+        this.control_change();
+      },
+      onFixedLockChanged: (v: number) => {
+        this.fixedLock = this.fixedLock === 1 ? 0 : 1;
+        this._redraw();
+        log('P档位开始执行：', v, ',,,,', this.fixedLock);
+        this._carryCountdown();
+        this.power = 1;
+        this.control_change();
+        this._lastUserActionMs = nowMs();
+      },
+      onAdjust: (v: number) => {
+        this.shapeless = v;
+        this._redraw();
+      },
+    },
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Main screen controls
+
+  private _musicTapAllowed(threshold: number): boolean {
+    return nowMs() - this._lastPlayTapMs >= threshold;
+  }
+
+  onPrevious(): void {
+    this._musicSkip(2);
+  }
+
+  onNext(): void {
+    this._musicSkip(1);
+  }
+
+  private _musicSkip(action: 1 | 2): void {
+    if (!this._musicTapAllowed(this._playDebounceMs)) return;
+    this._lastPlayTapMs = nowMs();
+    this.power = 1;
+    this.musicState = 1;
+    this.musicAction = action;
+    this._redraw();
+    this.control_change();
+  }
+
+  onPlayPause(): void {
+    if (!this._musicTapAllowed(800)) {
+      log('【防抖】播放按钮点击过快，已阻止');
+      return;
+    }
+    const now = nowMs();
+    this._lastPlayTapMs = now;
+    this._lastUserActionMs = now;
+    this.musicState = this.musicState === 1 ? 0 : 1;
+    this._redraw();
+    this.power = 1;
+    this.control_change();
+    if (this.musicState === 1 && this._deviceMusicState === 2) {
+      this._later(500, () => {
+        this.musicState = 1;
+        this.control_change();
+      });
+      log('手机音乐暂停-------------------------------', this.power);
+    } else {
+      log('手机音乐暂停 control_change: ', this.power);
+    }
+  }
+
+  /** The volume slider moved to `v` while dragging. */
+  onVolumeChanged(v: number): void {
+    this._applyVolumeSliderValue(v);
+    this._redraw();
+    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    this._pressTimer = setTimeout(() => {
+      this._pressTimer = undefined;
+      if (this.power !== 1) return;
+      this.musicAction = 0;
+      this._redraw();
+      this.control_change();
+    }, 150);
+  }
+
+  /** The volume slider was released at `v`. */
+  onVolumeChangeEnd(v: number): void {
+    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    this._pressTimer = undefined;
+    this._applyVolumeSliderValue(v);
+    this._lastUserActionMs = nowMs();
+    if (this.power === 1) {
+      this.musicAction = 0;
+      this._redraw();
+      this.control_change();
+    } else {
+      this._redraw();
+    }
+  }
+
+  onCountdownChanged(v: number): void {
+    this._displayBackwards = this.timerSetting = Math.trunc(v);
+    this._redraw();
+  }
+
+  onCountdownChangeEnd(v: number): void {
+    if (BLEUtil.currentDeviceName === 'RX945' && this.fixedLock === 1) {
+      this.toolkit.showToast('固定模式下不允许次操作', 'long');
+      return;
+    }
+    const value = Math.trunc(v);
+    this._displayBackwards = this.timerSetting = value;
+    if (value === 0) this.backwards = 0;
+    this._redraw();
+    if (this.power === 1) this.control_change();
+  }
+
+  /** Power icon: confirm, then switch the rocker on or off. */
+  async onPowerTap(): Promise<void> {
+    const handle = this.toolkit.showDialog({
+      title: LanguageManager.getString('tips'),
+      content: LanguageManager.getString(this.power === 1 ? 'turn_off' : 'turn_on'),
+      buttons: [
+        { id: 'cancel', label: LanguageManager.getString('cancel') },
+        { id: 'submit', label: LanguageManager.getString('submit') },
+      ],
+      dismissible: true,
+    });
+    const result = await handle.result;
+    if (result === 'cancel') {
+      this.fixedLock = 1;
+      return;
+    }
+    if (result !== 'submit') return;
+    this.fixedLock = 1;
+    this._displayBackwards = 0;
+    this.gear_position = 0;
+    this.power = this.power === 1 ? 0 : 1;
+    this._redraw();
+    log('开始进行关机 定时器销毁 : ', this.power, ',当前档位：', this.gear_position);
+    this._lastUserActionMs = nowMs();
+    this.control_change();
+    if (this.power === 0) {
+      this._lastUserActionMs = nowMs();
+      await this._wait(1000);
+      this.fixedLock = 0;
+      this.control_change();
+      await this._wait(1000);
+      this.fixedLock = 1;
+    }
+  }
+
+  /** Header tap: offer to disconnect while connected, else forget the rocker and open the scan page. */
+  async onHeaderTap(): Promise<void> {
+    this._cancelReconnectTimer();
+    if (this._isConnected) {
+      const handle = this.toolkit.showDialog({
+        title: LanguageManager.getString('tips'),
+        content: LanguageManager.getString('make_sure'),
+        buttons: [
+          { id: 'cancel', label: LanguageManager.getString('cancel') },
+          { id: 'submit', label: LanguageManager.getString('submit') },
+        ],
+        dismissible: true,
+      });
+      // Nothing is given up before the user confirms: "cancel" keeps the rocker remembered.
+      if ((await handle.result) !== 'submit') return;
+      BLEUtil.userLinkAction = 1;
+      this._start(BLEUtil.disconnectDevice(1), '❌ 断开设备失败: ');
+      await this._forgetRocker();
+      this._isConnected = false;
+      this._statusTitle = LanguageManager.getString(
+        MyAppState.resetInit.value !== '' ? 'trying' : 'find_device',
+      );
+      this._redraw();
+      return;
+    }
+    await this._forgetRocker();
+    const result = await this.toolkit.pushPage({ kind: 'scan' });
+    if (result !== 'INIT') return;
+    log('设备名称###########: ', result);
+    this._statusTitle = LanguageManager.getString('waiting_for_device');
+    this._redraw();
+    await this._wait(5000);
+    this._statusTitle = LanguageManager.getString('find_device');
+    this._redraw();
+  }
+
+  private async _forgetRocker(): Promise<void> {
+    await platform.preferences.remove(DEVICE_MAC_KEY);
+    await platform.preferences.remove(DEVICE_NAME_KEY);
+    log('现在开始清除蓝牙名称：', await platform.preferences.getString(DEVICE_NAME_KEY));
+  }
+
+  private _cancelReconnectTimer(): void {
+    if (this._reconnectTimer !== undefined) clearInterval(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+  }
+
+  /** Refresh icon: reconnect to the remembered rocker, or find one. */
+  async onRefreshTap(): Promise<void> {
+    if (this._isConnected) {
+      this._showMessage(undefined, LanguageManager.getString('connected'));
+      return;
+    }
+    this._cancelReconnectTimer();
+    const mac = await platform.preferences.getString(DEVICE_MAC_KEY);
+    if (!mac) {
+      void this.toolkit.pushPage({ kind: 'scan' });
+      return;
+    }
+    BLEUtil.userLinkAction = 0;
+    await BLEUtil.disconnectDevice(0);
+    this._redraw();
+    await this._wait(500);
+    const ok = await BLEUtil.connectEveryToDevice(mac);
+    if (this.mounted && ok) {
+      this._isConnected = true;
+      this.fixedLock = 1;
+      this._redraw();
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { vi } from 'vitest';
+import { logSink } from '../platform/log';
+import { MemoryPreferenceStore } from '../platform/PreferenceStore';
+import { installPlatform, uninstallPlatform } from '../platform/registry';
+import { RecordingToolkit } from '../platform/toolkit/RecordingToolkit';
+import { BLEUtil } from '../tools/BLEUtil';
+import { MyAppState } from './MyAppState';
+
+/** Reaches the controller's private members the way a test needs to. */
+export type Open<T> = { -readonly [K in keyof T]: T[K] } & Record<string, unknown>;
+
+export interface AppFixture {
+  state: MyAppState & Record<string, any>;
+  toolkit: RecordingToolkit;
+  preferences: MemoryPreferenceStore;
+  logs: string[];
+  /** Frames handed to the link, in order. */
+  sent: number[][];
+  redraws: () => number;
+}
+
+/**
+ * A main-screen controller on fake timers with an in-memory store and a recording toolkit.
+ * `sendCommand` is captured at the link's boundary unless `realLink` is set.
+ */
+export function makeApp(options: { realLink?: boolean; mount?: boolean } = {}): AppFixture {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
+  uninstallPlatform();
+  BLEUtil.resetForTests();
+  MyAppState.resetInit.value = 'RX730';
+  const toolkit = new RecordingToolkit();
+  const preferences = new MemoryPreferenceStore();
+  installPlatform({ toolkit, preferences });
+  const logs: string[] = [];
+  vi.spyOn(logSink, 'write').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+  const sent: number[][] = [];
+  if (!options.realLink) {
+    vi.spyOn(BLEUtil, 'sendCommand').mockImplementation((bytes: readonly number[]) => {
+      sent.push([...bytes]);
+      return Promise.resolve();
+    });
+  }
+  const state = new MyAppState({ toolkit }) as MyAppState & Record<string, any>;
+  let redrawCount = 0;
+  state.subscribe(() => (redrawCount += 1));
+  if (options.mount !== false) state.initState();
+  return { state, toolkit, preferences, logs, sent, redraws: () => redrawCount };
+}
+
+/** Frame bytes as the upper-case hex the log line prints. */
+export function hex(frame: readonly number[]): string {
+  return frame.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}

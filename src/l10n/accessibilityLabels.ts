@@ -1,0 +1,41 @@
+import { LanguageManager } from './LanguageManager';
+
+/**
+ * Labels read by screen readers for controls that show only a picture. They are not part of the
+ * visible string table, so they live here, in both languages, chosen the same way.
+ */
+const labels = {
+  back: { en: 'Back', zh: '返回' },
+  refresh: { en: 'Reconnect', zh: '重新连接' },
+  power: { en: 'Power', zh: '电源' },
+  connection: { en: 'Connection', zh: '连接' },
+  countdown: { en: 'Countdown', zh: '倒计时' },
+  previous: { en: 'Previous track', zh: '上一曲' },
+  play: { en: 'Play', zh: '播放' },
+  pause: { en: 'Pause', zh: '暂停' },
+  next: { en: 'Next track', zh: '下一曲' },
+  volume: { en: 'Volume', zh: '音量' },
+  muteLock: { en: 'Automatic mute', zh: '自动静音' },
+  gearUp: { en: 'Gear up', zh: '加档' },
+  gearDown: { en: 'Gear down', zh: '减档' },
+  fixedMode: { en: 'Fixed mode', zh: '固定模式' },
+  hold: { en: 'Hold to adjust', zh: '按住调节' },
+  rescan: { en: 'Scan again', zh: '重新扫描' },
+  retryLast: { en: 'Retry the last rocker', zh: '重试连接上次设备' },
+  chooseRocker: { en: 'Choose rocker', zh: '选择摇篮' },
+  chooserHint: {
+    en: 'This browser lists rockers in its own chooser: tap "Choose rocker" to pick one.',
+    zh: '此浏览器在自己的窗口中列出设备：点击“选择摇篮”来选择。',
+  },
+} as const;
+
+export type LabelKey = keyof typeof labels;
+
+export function label(key: LabelKey): string {
+  return labels[key][LanguageManager.getLocale()];
+}
+
+/** "Mode 3" / "模式 3". */
+export function modeLabel(modeNumber: number): string {
+  return LanguageManager.getLocale() === 'zh' ? `模式 ${modeNumber}` : `Mode ${modeNumber}`;
+}

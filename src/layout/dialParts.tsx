@@ -1,0 +1,342 @@
+/** The pieces all four dials are drawn from: the measured square, disc, mode icons, centre, buttons. */
+import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { modeLabel } from '../l10n/accessibilityLabels';
+import { assetUrl } from './assets';
+import type { DialLayout, IconBox } from './dialGeometry';
+
+export const DIAL_BACKGROUND = '#E3F2FD';
+
+/** Layer-wide: no text selection, image callouts or tap flashes on a long press. */
+const noCallout: CSSProperties = {
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+export const bareButton: CSSProperties = {
+  position: 'absolute',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  ...noCallout,
+};
+
+const pictureStyle: CSSProperties = { display: 'block', pointerEvents: 'none' };
+
+function preventDefault(e: MouseEvent) {
+  e.preventDefault();
+}
+
+export function Picture({ path, size }: { path: string; size: number }) {
+  return (
+    <img
+      src={assetUrl(path)}
+      width={size}
+      height={size}
+      alt=""
+      draggable={false}
+      style={pictureStyle}
+    />
+  );
+}
+
+export interface OfferedSpace {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Measures the space the parent offers and draws the dial as a centred square in it. The box fills
+ * the parent; when the parent's height is not fixed, `aspect-ratio` makes it as tall as it is wide,
+ * so the square never feeds its own size back into the measurement.
+ */
+export function DialFrame({ children }: { children: (space: OfferedSpace) => ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [space, setSpace] = useState<OfferedSpace | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return undefined;
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (!rect) return;
+      // Drawn before the next paint, so the dial never shows a frame at a stale size.
+      flushSync(() => {
+        setSpace((old) =>
+          old && old.width === rect.width && old.height === rect.height
+            ? old
+            : { width: rect.width, height: rect.height },
+        );
+      });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={box}
+      style={{ position: 'relative', width: '100%', height: '100%', aspectRatio: '1 / 1' }}
+    >
+      {space && space.width > 0 && space.height > 0 ? children(space) : null}
+    </div>
+  );
+}
+
+/** The square itself, centred in the offered space; its own background is the back layer. */
+export function DialSquare({
+  space,
+  side,
+  children,
+}: {
+  space: OfferedSpace;
+  side: number;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      onContextMenu={preventDefault}
+      style={{
+        position: 'absolute',
+        left: (space.width - side) / 2,
+        top: (space.height - side) / 2,
+        width: side,
+        height: side,
+        background: DIAL_BACKGROUND,
+        ...noCallout,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The turning disc. Its circle lies above the controls beneath it and takes their taps without
+ * acting on them.
+ */
+export function Disc({
+  layout,
+  path,
+  discAngle,
+}: {
+  layout: DialLayout;
+  path: string;
+  discAngle: number;
+}) {
+  const { center, discRadius, discDiameter } = layout;
+  return (
+    <div
+      aria-hidden="true"
+      data-disc-angle={discAngle}
+      style={{
+        position: 'absolute',
+        left: center.x - discRadius,
+        top: center.y - discRadius,
+        width: discDiameter,
+        height: discDiameter,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: '#FFFFFF',
+      }}
+    >
+      <img
+        src={assetUrl(path)}
+        alt=""
+        draggable={false}
+        style={{
+          ...pictureStyle,
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          transform: `rotate(${discAngle}rad)`,
+        }}
+      />
+    </div>
+  );
+}
+
+/** A mode icon's touch area: the picture's square, or the inscribed circle when none is drawn. */
+export function ModeIcon({
+  box,
+  selected,
+  path,
+  onTap,
+}: {
+  box: IconBox;
+  selected: boolean;
+  path: string | null;
+  onTap: (modeNumber: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={modeLabel(box.index + 1)}
+      aria-pressed={selected}
+      onClick={() => onTap(box.index + 1)}
+      style={{
+        ...bareButton,
+        left: box.left,
+        top: box.top,
+        width: box.size,
+        height: box.size,
+        borderRadius: path ? 0 : '50%',
+      }}
+    >
+      {path ? <Picture path={path} size={box.size} /> : null}
+    </button>
+  );
+}
+
+/** The centre circle; it reacts to nothing. */
+export function CenterPicture({ layout, path }: { layout: DialLayout; path: string }) {
+  const { center, centerDiameter } = layout;
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: center.x - centerDiameter / 2,
+        top: center.y - centerDiameter / 2,
+        width: centerDiameter,
+        height: centerDiameter,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        background: DIAL_BACKGROUND,
+      }}
+    >
+      <img
+        src={assetUrl(path)}
+        alt=""
+        draggable={false}
+        style={{ ...pictureStyle, width: '100%', height: '100%', objectFit: 'contain' }}
+      />
+    </div>
+  );
+}
+
+const RIPPLE_MS = 200;
+
+/** A touch ripple that plays on press without re-rendering the control. */
+function useRipple() {
+  const ripple = useRef<HTMLSpanElement>(null);
+  const play = () => {
+    const el = ripple.current;
+    if (!el || typeof el.animate !== 'function') return;
+    el.animate(
+      [
+        { transform: 'scale(0.2)', opacity: 0.45 },
+        { transform: 'scale(1)', opacity: 0 },
+      ],
+      { duration: RIPPLE_MS, easing: 'ease-out' },
+    );
+  };
+  const node = (
+    <span
+      ref={ripple}
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '50%',
+        background: 'rgba(0, 90, 140, 0.35)',
+        opacity: 0,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+  return { play, node };
+}
+
+export const GEAR_BUTTON_PICTURE = 50;
+const GEAR_BUTTON_MARGIN = 8;
+const GEAR_BUTTON_SIDE = GEAR_BUTTON_PICTURE + 2 * GEAR_BUTTON_MARGIN;
+const ROW_SIDE_INSET = 10;
+const ROW_BOTTOM_INSET = 12;
+
+/** Plus (left end) or minus (right end) of the button row along the bottom edge. */
+export function GearButton({
+  end,
+  path,
+  label,
+  onTap,
+}: {
+  end: 'left' | 'right';
+  path: string;
+  label: string;
+  onTap: () => void;
+}) {
+  const { play, node } = useRipple();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onPointerDown={play}
+      onClick={(e) => {
+        // A keyboard press has no pointer: give it the same feedback.
+        if (e.detail === 0) play();
+        onTap();
+      }}
+      style={{
+        ...bareButton,
+        [end]: ROW_SIDE_INSET,
+        bottom: ROW_BOTTOM_INSET,
+        width: GEAR_BUTTON_SIDE,
+        height: GEAR_BUTTON_SIDE,
+        padding: GEAR_BUTTON_MARGIN,
+        borderRadius: '50%',
+        overflow: 'hidden',
+      }}
+    >
+      <Picture path={path} size={GEAR_BUTTON_PICTURE} />
+      {node}
+    </button>
+  );
+}
+
+const FIXED_LOCK_RIGHT_INSET = 10;
+
+/** The fixed-lock control in the top-right corner; touch area its picture's square. */
+export function FixedLockControl({
+  path,
+  size,
+  fixed,
+  label,
+  onTap,
+}: {
+  path: string;
+  size: number;
+  fixed: boolean;
+  label: string;
+  onTap: () => void;
+}) {
+  const { play, node } = useRipple();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={fixed}
+      onPointerDown={play}
+      onClick={(e) => {
+        if (e.detail === 0) play();
+        onTap();
+      }}
+      style={{
+        ...bareButton,
+        top: 0,
+        right: FIXED_LOCK_RIGHT_INSET,
+        width: size,
+        height: size,
+        overflow: 'hidden',
+      }}
+    >
+      <Picture path={path} size={size} />
+      {node}
+    </button>
+  );
+}

@@ -1,0 +1,47 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp';
+import { MyAppState } from './app/MyAppState';
+import { renderPage } from './app/pages';
+import { listenToBackButton } from './platform/backButton';
+import { chooseBackend, installDemoHandle } from './platform/backend';
+import { hideLaunchScreen } from './platform/launchScreen';
+import { errorText, log } from './platform/log';
+import { nativeToast } from './platform/nativeToast';
+import { installPlatform } from './platform/registry';
+import { ToolkitStore } from './ui/ToolkitStore';
+import { ToolkitView } from './ui/ToolkitView';
+
+/** Start-up: the one place that picks the platform's adapters. */
+function main(): void {
+  const toolkit = new ToolkitStore({ nativeToast: nativeToast() });
+  try {
+    const backend = chooseBackend(new URLSearchParams(window.location.search));
+    installPlatform({ ...backend.services, toolkit });
+    if (backend.demo) installDemoHandle(backend.demo);
+  } catch (error) {
+    // The app still starts; the failing facility reports itself when it is first used.
+    log('❌ 平台服务注册失败: ', errorText(error));
+    installPlatform({ toolkit });
+  }
+
+  listenToBackButton(() => toolkit.handleBack());
+
+  const appState = new MyAppState({ toolkit });
+  // The main screen hears when a page above it closes and it is visible again.
+  let pages = 0;
+  toolkit.subscribe(() => {
+    const now = toolkit.getSnapshot().layers.filter((l) => l.kind === 'page').length;
+    if (now < pages) appState.didPopNext();
+    pages = now;
+  });
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  createRoot(root).render(
+    <ToolkitView store={toolkit} renderPage={renderPage}>
+      <MyApp createState={() => appState} onFirstFrame={() => void hideLaunchScreen()} />
+    </ToolkitView>,
+  );
+}
+
+main();

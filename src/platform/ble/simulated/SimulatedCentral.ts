@@ -1,0 +1,499 @@
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  ConnectionState,
+  ScanResult,
+  ScanSettings,
+} from '../BleCentral';
+import type { Subscription } from '../../streams';
+import type { RockerLinkHost, SimulatedRocker } from './SimulatedRocker';
+
+export interface SimulatedCentralOptions {
+  /** From a scan start to the first sighting. */
+  readonly scanFirstMs?: number;
+  /** Period of the sightings (and of the deliveries) while scanning. */
+  readonly scanRepeatMs?: number;
+}
+
+/** The texts the simulated client fails with, close to what the real stacks say. */
+export const SIM_ERRORS = {
+  adapterOff: 'Bluetooth adapter is off',
+  notFound: 'Device not found',
+  notConnected: 'Not connected to device.',
+  disconnected: 'Device disconnected',
+  cancelled: 'Connection cancelled',
+  noWrite: 'Characteristic does not support write',
+  noNotify: 'Characteristic does not support notifications',
+} as const;
+
+interface Entry<T> {
+  readonly fn: (value: T) => void;
+  active: boolean;
+}
+
+interface PendingConnect {
+  readonly reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** The phone's side of one rocker's link. */
+interface Session {
+  state: ConnectionState;
+  readonly stateListeners: Set<Entry<ConnectionState>>;
+  pending: PendingConnect | null;
+  /** Last known value per characteristic, for this connection. */
+  readonly values: Map<string, Uint8Array>;
+  readonly valueListeners: Map<string, Set<Entry<Uint8Array>>>;
+  /** Services found by the last discovery; null before any. */
+  knownServices: readonly BleService[] | null;
+}
+
+function deliverLater<T>(entry: Entry<T>, value: T): void {
+  queueMicrotask(() => {
+    if (!entry.active) return;
+    try {
+      entry.fn(value);
+    } catch (error) {
+      console.error('listener failed', error);
+    }
+  });
+}
+
+function sameId(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+/**
+ * A BLE central over in-memory rockers. It keeps the asynchrony of a real link: every result
+ * arrives in a later task after the rocker's configured delay, streams deliver in a later
+ * microtask, and a time limit the caller sets does not end an operation that hangs.
+ */
+export class SimulatedCentral implements BleCentral {
+  readonly rockers: SimulatedRocker[] = [];
+  /** Every connect request, for tests that check the limit passed to the client. */
+  readonly connectCalls: { id: string; timeoutMs: number }[] = [];
+
+  private readonly sessions = new Map<SimulatedRocker, Session>();
+  /** Connected rockers in connection order. */
+  private readonly connectionOrder: SimulatedRocker[] = [];
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly scanListeners = new Set<Entry<readonly ScanResult[]>>();
+  private readonly scanFirstMs: number;
+  private readonly scanRepeatMs: number;
+  private bluetoothOn = true;
+  private scan: {
+    readonly seen: Map<SimulatedRocker, ScanResult>;
+    readonly timers: ReturnType<typeof setTimeout>[];
+  } | null = null;
+
+  private readonly host: RockerLinkHost = {
+    notify: (rocker, uuid, bytes) => {
+      const session = this.sessions.get(rocker);
+      if (!session || session.state !== 'connected' || !rocker.notifying.has(uuid)) return false;
+      this.deliverValue(session, uuid, bytes);
+      return true;
+    },
+    dropped: (rocker) => {
+      const session = this.sessions.get(rocker);
+      if (!session) return;
+      if (session.pending) this.failPending(session, SIM_ERRORS.disconnected);
+      if (session.state !== 'disconnected') this.linkDown(rocker, session);
+    },
+  };
+
+  constructor(rockers: readonly SimulatedRocker[] = [], options: SimulatedCentralOptions = {}) {
+    this.scanFirstMs = options.scanFirstMs ?? 100;
+    this.scanRepeatMs = options.scanRepeatMs ?? 1000;
+    for (const rocker of rockers) this.addRocker(rocker);
+  }
+
+  addRocker(rocker: SimulatedRocker): void {
+    rocker.attach(this.host);
+    this.rockers.push(rocker);
+    this.sessions.set(rocker, {
+      state: 'disconnected',
+      stateListeners: new Set(),
+      pending: null,
+      values: new Map(),
+      valueListeners: new Map(),
+      knownServices: null,
+    });
+  }
+
+  /** The rocker with this identifier (ASCII case ignored). */
+  rocker(id: string): SimulatedRocker | undefined {
+    return this.rockers.find((r) => sameId(r.id, id));
+  }
+
+  get isBluetoothOn(): boolean {
+    return this.bluetoothOn;
+  }
+
+  get isScanning(): boolean {
+    return this.scan !== null;
+  }
+
+  /** Off: every link ends, pending connects fail, the scan stops and new ones cannot start. */
+  setBluetooth(on: boolean): void {
+    this.bluetoothOn = on;
+    if (on) return;
+    this.stopScanning();
+    for (const [rocker, session] of this.sessions) {
+      if (session.pending) this.failPending(session, SIM_ERRORS.adapterOff);
+      if (session.state !== 'disconnected') this.linkDown(rocker, session);
+    }
+  }
+
+  /** Cancels every timer of the central and its rockers. */
+  dispose(): void {
+    this.stopScanning();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const rocker of this.rockers) rocker.dispose();
+    this.scanListeners.clear();
+  }
+
+  // ---- scanning ----
+
+  startScan(settings: ScanSettings): Promise<void> {
+    if (!this.bluetoothOn) return Promise.reject(new Error(SIM_ERRORS.adapterOff));
+    this.stopScanning();
+    const scan = { seen: new Map<SimulatedRocker, ScanResult>(), timers: [] as ReturnType<typeof setTimeout>[] };
+    this.scan = scan;
+    const sight = (): void => {
+      if (this.scan !== scan) return;
+      this.sight(scan.seen);
+      scan.timers.push(setTimeout(sight, this.scanRepeatMs));
+    };
+    scan.timers.push(setTimeout(sight, this.scanFirstMs));
+    scan.timers.push(setTimeout(() => this.stopScanning(), settings.timeoutMs));
+    return Promise.resolve();
+  }
+
+  stopScan(): Promise<void> {
+    this.stopScanning();
+    return Promise.resolve();
+  }
+
+  scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
+    const entry: Entry<readonly ScanResult[]> = { fn: listener, active: true };
+    this.scanListeners.add(entry);
+    return {
+      cancel: () => {
+        entry.active = false;
+        this.scanListeners.delete(entry);
+      },
+    };
+  }
+
+  private sight(seen: Map<SimulatedRocker, ScanResult>): void {
+    for (const rocker of this.rockers) {
+      // A peripheral that holds a link stops advertising.
+      if (!rocker.advertising || this.session(rocker).state === 'connected') continue;
+      seen.set(rocker, {
+        device: rocker.device,
+        advertisedName: rocker.advertisedName,
+        manufacturerData: new Map([...rocker.manufacturerData].map(([k, v]) => [k, Uint8Array.from(v)])),
+        rssi: rocker.rssi,
+      });
+    }
+    if (seen.size === 0) return;
+    const list = [...seen.values()];
+    for (const entry of [...this.scanListeners]) {
+      if (!entry.active) continue;
+      try {
+        entry.fn(list);
+      } catch (error) {
+        console.error('listener failed', error);
+      }
+    }
+  }
+
+  private stopScanning(): void {
+    if (!this.scan) return;
+    for (const timer of this.scan.timers) clearTimeout(timer);
+    this.scan = null;
+  }
+
+  // ---- devices and links ----
+
+  deviceFromId(id: string): Promise<BleDevice> {
+    const rocker = this.rocker(id);
+    return rocker ? Promise.resolve(rocker.device) : Promise.reject(new Error(`${SIM_ERRORS.notFound}: ${id}`));
+  }
+
+  connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
+    this.connectCalls.push({ id: device.id, timeoutMs: options.timeoutMs });
+    if (!this.bluetoothOn) return Promise.reject(new Error(SIM_ERRORS.adapterOff));
+    const rocker = this.rocker(device.id);
+    if (!rocker) return Promise.reject(new Error(SIM_ERRORS.notFound));
+    const session = this.session(rocker);
+    if (session.state === 'connected') return Promise.resolve();
+    // A new request replaces one still under way, as the stacks do.
+    if (session.pending) this.failPending(session, SIM_ERRORS.cancelled);
+    if (session.state === 'disconnecting') this.linkDown(rocker, session);
+    rocker.connectAttempts += 1;
+    this.setState(session, 'connecting');
+    return new Promise<void>((resolve, reject) => {
+      const pending: PendingConnect = { reject, timer: null };
+      session.pending = pending;
+      if (takeHang(rocker)) return; // never completes; only a disconnect or a new request ends it
+      pending.timer = this.later(rocker.timing.connectMs, () => {
+        session.pending = null;
+        const error = takeConnectError(rocker);
+        if (error !== null) {
+          this.setState(session, 'disconnected');
+          reject(new Error(error));
+          return;
+        }
+        session.values.clear();
+        this.connectionOrder.push(rocker);
+        rocker.linkUpNow();
+        this.setState(session, 'connected');
+        resolve();
+      });
+    });
+  }
+
+  connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
+    const rocker = this.rocker(device.id);
+    const entry: Entry<ConnectionState> = { fn: listener, active: true };
+    if (!rocker) {
+      deliverLater(entry, 'disconnected');
+      return { cancel: () => (entry.active = false) };
+    }
+    const session = this.session(rocker);
+    session.stateListeners.add(entry);
+    deliverLater(entry, session.state);
+    return {
+      cancel: () => {
+        entry.active = false;
+        session.stateListeners.delete(entry);
+      },
+    };
+  }
+
+  discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    const found = this.connectedRocker(device);
+    if (found instanceof Error) return Promise.reject(found);
+    const [rocker, session] = found;
+    const ms = rocker.faults.slowDiscoveryMs ?? rocker.timing.discoveryMs;
+    return new Promise((resolve) => {
+      // Completes however late: a stack does not abandon a discovery because a caller stopped waiting.
+      this.later(ms, () => {
+        const services: BleService[] = rocker.services().map((service) => ({
+          uuid: service.uuid,
+          characteristics: service.characteristics.map((c) => ({
+            device: rocker.device,
+            serviceUuid: service.uuid,
+            uuid: c.uuid,
+            properties: { ...c.properties },
+          })),
+        }));
+        session.knownServices = services;
+        resolve(services);
+      });
+    });
+  }
+
+  startNotifications(characteristic: BleCharacteristic): Promise<void> {
+    const found = this.connectedRocker(characteristic.device);
+    if (found instanceof Error) return Promise.reject(found);
+    const [rocker, session] = found;
+    const spec = findCharacteristic(rocker, characteristic.uuid);
+    if (!spec || !(spec.properties.notify || spec.properties.indicate)) {
+      return Promise.reject(new Error(SIM_ERRORS.noNotify));
+    }
+    return new Promise((resolve, reject) => {
+      this.later(rocker.timing.notifyEnableMs, () => {
+        if (session.state !== 'connected') {
+          reject(new Error(SIM_ERRORS.disconnected));
+          return;
+        }
+        rocker.notifying.add(characteristic.uuid);
+        resolve();
+      });
+    });
+  }
+
+  lastValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
+    const entry: Entry<Uint8Array> = { fn: listener, active: true };
+    const rocker = this.rocker(characteristic.device.id);
+    if (!rocker) {
+      deliverLater(entry, new Uint8Array(0));
+      return { cancel: () => (entry.active = false) };
+    }
+    const session = this.session(rocker);
+    let listeners = session.valueListeners.get(characteristic.uuid);
+    if (!listeners) {
+      listeners = new Set();
+      session.valueListeners.set(characteristic.uuid, listeners);
+    }
+    listeners.add(entry);
+    deliverLater(entry, Uint8Array.from(session.values.get(characteristic.uuid) ?? []));
+    const owner = listeners;
+    return {
+      cancel: () => {
+        entry.active = false;
+        owner.delete(entry);
+      },
+    };
+  }
+
+  writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    const found = this.connectedRocker(characteristic.device);
+    if (found instanceof Error) return Promise.reject(found);
+    const [rocker, session] = found;
+    const spec = findCharacteristic(rocker, characteristic.uuid);
+    if (!spec || !(spec.properties.write || spec.properties.writeWithoutResponse)) {
+      return Promise.reject(new Error(SIM_ERRORS.noWrite));
+    }
+    const bytes = Uint8Array.from(value);
+    const failure = rocker.faults.writeFailure;
+    return new Promise((resolve, reject) => {
+      this.later(rocker.timing.writeMs, () => {
+        if (failure !== undefined) {
+          reject(new Error(failure));
+          return;
+        }
+        if (session.state !== 'connected') {
+          reject(new Error(SIM_ERRORS.disconnected));
+          return;
+        }
+        // The client's value cache holds written values too.
+        this.deliverValue(session, characteristic.uuid, bytes);
+        rocker.receiveWrite(characteristic.uuid, bytes);
+        resolve();
+      });
+    });
+  }
+
+  disconnect(device: BleDevice): Promise<void> {
+    const rocker = this.rocker(device.id);
+    if (!rocker) return Promise.resolve();
+    const session = this.session(rocker);
+    if (session.pending) {
+      this.failPending(session, SIM_ERRORS.cancelled);
+      this.setState(session, 'disconnected');
+      return Promise.resolve();
+    }
+    if (session.state !== 'connected') return Promise.resolve();
+    if (rocker.faults.keepConnectedOnDisconnect) return Promise.resolve();
+    this.setState(session, 'disconnecting');
+    return new Promise((resolve) => {
+      this.later(rocker.timing.disconnectMs, () => {
+        if (session.state === 'disconnecting') this.linkDown(rocker, session);
+        resolve();
+      });
+    });
+  }
+
+  connectedDevices(): Promise<readonly BleDevice[]> {
+    return Promise.resolve(this.connectionOrder.map((r) => r.device));
+  }
+
+  describeDevice(device: BleDevice): string {
+    const rocker = this.rocker(device.id);
+    const services = rocker ? (this.session(rocker).knownServices ?? []) : [];
+    return JSON.stringify({
+      deviceId: device.id,
+      name: device.platformName,
+      services: services.map((s) => ({ uuid: s.uuid, characteristics: s.characteristics.map((c) => c.uuid) })),
+    });
+  }
+
+  // ---- internals ----
+
+  private session(rocker: SimulatedRocker): Session {
+    const session = this.sessions.get(rocker);
+    if (!session) throw new Error(`rocker ${rocker.id} is not attached`);
+    return session;
+  }
+
+  private connectedRocker(device: BleDevice): [SimulatedRocker, Session] | Error {
+    if (!this.bluetoothOn) return new Error(SIM_ERRORS.adapterOff);
+    const rocker = this.rocker(device.id);
+    if (!rocker) return new Error(SIM_ERRORS.notFound);
+    const session = this.session(rocker);
+    if (session.state !== 'connected') return new Error(SIM_ERRORS.notConnected);
+    return [rocker, session];
+  }
+
+  private setState(session: Session, state: ConnectionState): void {
+    if (session.state === state) return;
+    session.state = state;
+    for (const entry of session.stateListeners) deliverLater(entry, state);
+  }
+
+  private linkDown(rocker: SimulatedRocker, session: Session): void {
+    const at = this.connectionOrder.indexOf(rocker);
+    if (at >= 0) this.connectionOrder.splice(at, 1);
+    rocker.linkDown();
+    this.setState(session, 'disconnected');
+  }
+
+  private failPending(session: Session, text: string): void {
+    const pending = session.pending;
+    if (!pending) return;
+    session.pending = null;
+    if (pending.timer !== null) {
+      clearTimeout(pending.timer);
+      this.timers.delete(pending.timer);
+    }
+    this.setState(session, 'disconnected');
+    pending.reject(new Error(text));
+  }
+
+  private deliverValue(session: Session, uuid: string, bytes: Uint8Array): void {
+    session.values.set(uuid, bytes);
+    for (const entry of session.valueListeners.get(uuid) ?? []) deliverLater(entry, Uint8Array.from(bytes));
+  }
+
+  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+    return timer;
+  }
+}
+
+function findCharacteristic(rocker: SimulatedRocker, uuid: string) {
+  for (const service of rocker.services()) {
+    const found = service.characteristics.find((c) => c.uuid === uuid);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Whether this connect attempt hangs; uses up a counted fault. */
+function takeHang(rocker: SimulatedRocker): boolean {
+  const hang = rocker.faults.connectTimeout;
+  if (hang === undefined) return false;
+  if (hang === 'always') return true;
+  const left = hang === 'firstAttemptOnly' ? 1 : hang;
+  if (left <= 0) {
+    delete rocker.faults.connectTimeout;
+    return false;
+  }
+  if (left === 1) delete rocker.faults.connectTimeout;
+  else rocker.faults.connectTimeout = left - 1;
+  return true;
+}
+
+/** The error text of this connect attempt, or null; uses up a counted fault. */
+function takeConnectError(rocker: SimulatedRocker): string | null {
+  const fault = rocker.faults.connectError;
+  if (!fault) return null;
+  if (fault.attempts === undefined) return fault.text;
+  if (fault.attempts <= 0) {
+    delete rocker.faults.connectError;
+    return null;
+  }
+  if (fault.attempts === 1) delete rocker.faults.connectError;
+  else rocker.faults.connectError = { text: fault.text, attempts: fault.attempts - 1 };
+  return fault.text;
+}

@@ -1,0 +1,38 @@
+import type { SimTiming } from './SimulatedRocker';
+import { SIM_COMPANY_ID, SimulatedRocker } from './SimulatedRocker';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+/**
+ * One rocker per model word, each advertising exactly its model word as its manufacturer-data
+ * name (the app picks the dial, the countdown range and the mode offset by exact name), plus two
+ * that exercise the scan filter: a lamp whose decoded name holds no model word (never listed),
+ * and a rocker whose manufacturer data is not valid UTF-8 but keeps "KV250" in its printable
+ * bytes (listed as "KV250").
+ */
+export function createDemoRockers(timing: Partial<SimTiming> = {}): SimulatedRocker[] {
+  const rocker = (
+    id: string,
+    model: string,
+    rssi: number,
+    extra: { platformName?: string; manufacturerData?: ReadonlyMap<number, Uint8Array> } = {},
+  ): SimulatedRocker =>
+    new SimulatedRocker({ id, model, rssi, platformName: extra.platformName ?? `Nuvela ${model}`, timing, ...extra });
+
+  return [
+    rocker('C0:00:00:00:07:30', 'RX730', -48),
+    rocker('C0:00:00:00:09:45', 'RX945', -55),
+    // No platform name: the list must show the decoded name.
+    rocker('C0:00:00:00:02:50', 'KV250', -61, { platformName: '' }),
+    rocker('C0:00:00:04:02:C9', 'KV402C9', -66),
+    rocker('C0:00:00:51:73:0A', 'PM5173Q', -70),
+    rocker('C0:00:00:00:1A:4D', 'Sleepy Lamp', -52, {
+      platformName: 'Sleepy Lamp',
+      manufacturerData: new Map([[SIM_COMPANY_ID, utf8('Sleepy Lamp')]]),
+    }),
+    rocker('C0:00:00:00:02:51', 'KV250', -75, {
+      platformName: '',
+      manufacturerData: new Map([[SIM_COMPANY_ID, Uint8Array.from([0xff, ...utf8('KV250')])]]),
+    }),
+  ];
+}

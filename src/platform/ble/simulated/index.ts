@@ -1,0 +1,11 @@
+export { SimulatedCentral, SIM_ERRORS } from './SimulatedCentral';
+export type { SimulatedCentralOptions } from './SimulatedCentral';
+export { SimulatedRocker, DEFAULT_TIMING, SIM_COMPANY_ID, frameFault } from './SimulatedRocker';
+export type {
+  GattLayout,
+  RockerFaults,
+  RockerState,
+  SimTiming,
+  SimulatedRockerOptions,
+} from './SimulatedRocker';
+export { createDemoRockers } from './demoRockers';

@@ -1,0 +1,505 @@
+import { LanguageManager } from '../l10n/LanguageManager';
+import { delay, withTimeout } from '../platform/async';
+import type { BleCharacteristic, BleDevice, ConnectionState } from '../platform/ble/BleCentral';
+import { AppException, errorText, log } from '../platform/log';
+import { platform } from '../platform/registry';
+import type { Listener, Subscription } from '../platform/streams';
+import { Broadcast, ValueNotifier } from '../platform/streams';
+
+export const DEVICE_NAME_KEY = 'device_name';
+export const DEVICE_MAC_KEY = 'device_mac';
+
+/** A listen-only view of a broadcast channel. */
+export interface BroadcastStream<T> {
+  listen(listener: Listener<T>): Subscription;
+}
+
+/** Bytes as lower-case two-digit hex joined by single spaces: the text a status report travels as. */
+export function hexText(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+const FRAME_HEADER = 0xfd;
+const FRAME_PAYLOAD_LENGTH = 0x18;
+
+const CONNECT_LIMIT_MS: Readonly<Record<number, number>> = { 1: 6000, 2: 4000 };
+const MAX_ATTEMPTS = 2;
+const DISCOVERY_LIMIT_MS = 8000;
+const RETRY_PAUSE_MS = 1000;
+const TEARDOWN_PAUSE_MS = 500;
+const FIRST_LIVE_STATE_LIMIT_MS = 3000;
+const STATE_READ_LIMIT_MS = 2000;
+const PRE_DISCOVERY_PAUSE_MS = 500;
+const DISCONNECT_CHECK_LIMIT_MS = 500;
+const DISCONNECT_CHECK_PAUSE_MS = 200;
+const DISCONNECT_CHECKS_TOTAL_MS = 2000;
+const DISCONNECT_FINAL_PAUSE_MS = 500;
+
+/** Error words that make another attempt worth it; checked before the hopeless ones. */
+const RETRYABLE_WORDS = ['timeout', 'connection failed', 'gatt error', 'device disconnected'];
+const HOPELESS_WORDS = ['permission', 'not found', 'not supported', 'adapter is off'];
+
+function hexUpper(bytes: readonly number[]): string {
+  return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+/**
+ * The app's one link to one rocker: frames, discovery, writes, connecting with retry,
+ * disconnecting and the Bluetooth permissions. Every member is class-wide; nobody makes instances.
+ */
+export class BLEUtil {
+  private static _notifyStreamController = new Broadcast<string>();
+  static deviceNameController = new Broadcast<string>();
+  static connectionStatus = new ValueNotifier<boolean>(false);
+  private static _connectionStateSub: Subscription | null = null;
+  private static _notifyValueSub: Subscription | null = null;
+  static linkReady = false;
+  static currentDeviceName = '';
+  /** 0: the link may come back by itself; 1: the user took it down. */
+  static userLinkAction = 0;
+  static connectedDevice: BleDevice | null = null;
+  static writeCharacteristic: BleCharacteristic | null = null;
+  static notifyCharacteristic: BleCharacteristic | null = null;
+
+  /** One hex text per value received from the notify characteristic. */
+  static get notifyStream(): BroadcastStream<string> {
+    const channel = BLEUtil._notifyStreamController;
+    return { listen: (listener) => channel.listen(listener) };
+  }
+
+  /** The display name of the rocker each time one is remembered or reconnected. */
+  static get deviceNameStream(): BroadcastStream<string> {
+    const channel = BLEUtil.deviceNameController;
+    return { listen: (listener) => channel.listen(listener) };
+  }
+
+  /** Puts every class-wide member back to its initial value (tests). */
+  static resetForTests(): void {
+    BLEUtil._connectionStateSub?.cancel();
+    BLEUtil._notifyValueSub?.cancel();
+    BLEUtil._notifyStreamController = new Broadcast<string>();
+    BLEUtil.deviceNameController = new Broadcast<string>();
+    BLEUtil.connectionStatus = new ValueNotifier<boolean>(false);
+    BLEUtil._connectionStateSub = null;
+    BLEUtil._notifyValueSub = null;
+    BLEUtil.linkReady = false;
+    BLEUtil.currentDeviceName = '';
+    BLEUtil.userLinkAction = 0;
+    BLEUtil.connectedDevice = null;
+    BLEUtil.writeCharacteristic = null;
+    BLEUtil.notifyCharacteristic = null;
+  }
+
+  // ---- command frame ----
+
+  /** The 24-byte payload: the fields at frame offsets 2 to 25, reserved bytes 0. */
+  static generateCommand(
+    power: number,
+    fixedLock: number,
+    selectedModeIndex: number,
+    gear_position: number,
+    shapeless: number,
+    timerSetting: number,
+    musicState: number,
+    volume: number,
+    musicAction: number,
+  ): number[] {
+    return [
+      power,
+      fixedLock,
+      selectedModeIndex,
+      gear_position,
+      shapeless,
+      0,
+      0,
+      timerSetting,
+      musicState,
+      volume,
+      musicAction,
+      ...new Array<number>(13).fill(0),
+    ];
+  }
+
+  /** Sum of the payload plus 1, reduced to 8 bits. */
+  static calculateChecksum(payload: readonly number[]): number {
+    return (payload.reduce((sum, b) => sum + b, 0) + 1) & 0xff;
+  }
+
+  /** Builds and logs the 27-byte frame; the caller sends it with `sendCommand`. */
+  static prepareAndSendCommand(
+    power: number,
+    fixedLock: number,
+    selectedModeIndex: number,
+    gear_position: number,
+    shapeless: number,
+    timerSetting: number,
+    musicState: number,
+    volume: number,
+    musicAction: number,
+  ): number[] {
+    const payload = BLEUtil.generateCommand(
+      power,
+      fixedLock,
+      selectedModeIndex,
+      gear_position,
+      shapeless,
+      timerSetting,
+      musicState,
+      volume,
+      musicAction,
+    );
+    const frame = [FRAME_HEADER, FRAME_PAYLOAD_LENGTH, ...payload, BLEUtil.calculateChecksum(payload)];
+    log('封装指令成功: ', hexUpper(frame));
+    return frame;
+  }
+
+  // ---- discovery, monitoring, writes ----
+
+  /** Chooses the write and notify characteristics by their properties alone. */
+  static async discoverServices(device: BleDevice): Promise<void> {
+    const central = platform.central;
+    log('[发现服务] 开始发现...');
+    BLEUtil.writeCharacteristic = null;
+    BLEUtil.notifyCharacteristic = null;
+    BLEUtil._notifyValueSub?.cancel();
+    BLEUtil._notifyValueSub = null;
+
+    const live = await BLEUtil.firstState(
+      device,
+      (s) => s !== 'disconnected',
+      FIRST_LIVE_STATE_LIMIT_MS,
+      'waiting for the link',
+    );
+    if (live !== 'connected') throw new AppException('设备未连接，无法发现服务');
+    await delay(PRE_DISCOVERY_PAUSE_MS);
+    const services = await central.discoverServices(device);
+
+    // No early exit: a later qualifying characteristic replaces an earlier one.
+    for (const service of services) {
+      for (const characteristic of service.characteristics) {
+        const p = characteristic.properties;
+        if (p.write || p.writeWithoutResponse) BLEUtil.writeCharacteristic = characteristic;
+        if (!p.notify) continue;
+        BLEUtil.notifyCharacteristic = characteristic;
+        try {
+          const state = await BLEUtil.firstState(device, () => true, STATE_READ_LIMIT_MS, 'reading the link state');
+          if (state === 'connected') {
+            await central.startNotifications(characteristic);
+            log('[服务发现] 已启用通知特征');
+          } else {
+            log('⚠️ [服务发现] 设备未连接，跳过设置通知');
+          }
+        } catch (e) {
+          log('❗ 设置通知失败: ', errorText(e));
+        }
+        // Subscribed even when enabling failed: values read or written still come through.
+        BLEUtil._notifyValueSub?.cancel();
+        BLEUtil._notifyValueSub = central.lastValue(characteristic, (value) =>
+          BLEUtil._notifyStreamController.add(hexText(value)),
+        );
+      }
+    }
+
+    if (BLEUtil.writeCharacteristic && BLEUtil.notifyCharacteristic) {
+      log('[发现服务] 完成');
+      return;
+    }
+    throw new AppException('找不到可写或通知特征值');
+  }
+
+  /** Follows the device's connection state into `connectionStatus`. */
+  static monitorConnectionState(device: BleDevice): void {
+    BLEUtil._connectionStateSub?.cancel();
+    BLEUtil._connectionStateSub = platform.central.connectionState(device, (state) => {
+      const connected = state === 'connected';
+      log('🔄 [BLE] 连接状态变化: ', connected, ' (', state, ')');
+      BLEUtil.connectionStatus.value = connected;
+      if (!connected) {
+        BLEUtil.connectedDevice = null;
+        BLEUtil.writeCharacteristic = null;
+        BLEUtil.notifyCharacteristic = null;
+      }
+    });
+  }
+
+  /** Writes one command frame without response. */
+  static async sendCommand(bytes: readonly number[]): Promise<void> {
+    try {
+      if (!BLEUtil.writeCharacteristic || !BLEUtil.connectedDevice) {
+        await BLEUtil._ensureWriteCharacteristic();
+      }
+      const characteristic = BLEUtil.writeCharacteristic;
+      // Only a drop between the checks above and here leaves no characteristic.
+      if (!characteristic) throw new AppException('设备未连接，无法发送指令');
+      await platform.central.writeWithoutResponse(characteristic, Uint8Array.from(bytes));
+    } catch (e) {
+      const text = errorText(e);
+      log('发送失败: ', text);
+      throw new AppException(`发送指令失败: ${text}`);
+    }
+  }
+
+  private static async _ensureWriteCharacteristic(): Promise<void> {
+    const device = BLEUtil.connectedDevice;
+    if (!device) throw new AppException('设备未连接，无法发送指令');
+    const state = await BLEUtil.firstState(device, () => true, STATE_READ_LIMIT_MS, 'reading the link state');
+    if (state !== 'connected') throw new AppException('设备已断开，无法发送指令');
+    if (!BLEUtil.writeCharacteristic || !BLEUtil.notifyCharacteristic) {
+      await BLEUtil.discoverServices(device);
+    }
+  }
+
+  // ---- connecting ----
+
+  /** Connects to a rocker found by a scan and remembers it; never fails. */
+  static connectToDevice(device: BleDevice, name: string): Promise<boolean> {
+    return BLEUtil._connectToDeviceWithSmartRetry(device, name);
+  }
+
+  /** Reconnects to the remembered rocker by its stored identifier; never fails. */
+  static connectEveryToDevice(identifier: string): Promise<boolean> {
+    return BLEUtil._connectEveryToDeviceWithSmartRetry(identifier);
+  }
+
+  private static async _connectToDeviceWithSmartRetry(device: BleDevice, name: string): Promise<boolean> {
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
+      try {
+        log('🔄 尝试连接设备 (第 ', attempt, ' 次): ', device.id);
+        await BLEUtil._quickDisconnect();
+        const displayName = name !== '' ? name : BLEUtil._displayNameForDevice(device);
+        BLEUtil.linkReady = false;
+        BLEUtil.currentDeviceName = displayName;
+        BLEUtil.connectedDevice = device;
+        await BLEUtil.connectWithin(device, attempt);
+        BLEUtil.connectedDevice = device;
+        BLEUtil.monitorConnectionState(device);
+        await withTimeout(BLEUtil.discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
+        await BLEUtil.sharedPreferencesFun(DEVICE_NAME_KEY, displayName);
+        await BLEUtil.sharedPreferencesFun(DEVICE_MAC_KEY, device.id);
+        BLEUtil.linkReady = true;
+        BLEUtil.connectionStatus.value = true;
+        BLEUtil.userLinkAction = 0;
+        log('✅ 第 ', attempt, ' 次尝试连接成功');
+        return true;
+      } catch (e) {
+        log('❌ 第 ', attempt, ' 次连接失败: ', errorText(e));
+        await BLEUtil.tearDownFailedAttempt();
+        if (!BLEUtil._shouldRetry(e, attempt)) {
+          log('🚫 错误类型不适合重试或已达最大重试次数');
+          return false;
+        }
+        if (attempt === 1) {
+          log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
+          await delay(RETRY_PAUSE_MS);
+        }
+      }
+    }
+    return false;
+  }
+
+  private static async _connectEveryToDeviceWithSmartRetry(identifier: string): Promise<boolean> {
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
+      try {
+        log('🔄 尝试重连设备 (第 ', attempt, ' 次): ', identifier);
+        await BLEUtil._quickDisconnect();
+        const handle = await platform.central.deviceFromId(identifier);
+        await BLEUtil.connectWithin(handle, attempt);
+        BLEUtil.connectedDevice = handle;
+        BLEUtil.monitorConnectionState(handle);
+        await withTimeout(BLEUtil.discoverServices(handle), DISCOVERY_LIMIT_MS, 'service discovery');
+        BLEUtil.linkReady = true;
+        BLEUtil.connectionStatus.value = true;
+        const stored = await platform.preferences.getString(DEVICE_NAME_KEY);
+        const name = stored || BLEUtil.currentDeviceName || BLEUtil._displayNameForDevice(handle);
+        log('connectEveryToDevice 第 ', attempt, ' 次尝试连接成功: ', name, ',当前 mac 地址：', identifier);
+        BLEUtil.deviceNameController.add(name);
+        BLEUtil.userLinkAction = 0;
+        return true;
+      } catch (e) {
+        log('❌ 第 ', attempt, ' 次重连失败: ', errorText(e));
+        await BLEUtil.tearDownFailedAttempt();
+        if (!BLEUtil._shouldRetry(e, attempt)) return false;
+        if (attempt === 1) {
+          log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
+          await delay(RETRY_PAUSE_MS);
+        }
+      }
+    }
+    return false;
+  }
+
+  private static connectWithin(device: BleDevice, attempt: number): Promise<void> {
+    const limit = CONNECT_LIMIT_MS[attempt] ?? CONNECT_LIMIT_MS[MAX_ATTEMPTS] ?? 4000;
+    // The limit goes to the client too, so the native attempt really ends.
+    return withTimeout(platform.central.connect(device, { timeoutMs: limit }), limit, 'connect');
+  }
+
+  /**
+   * The teardown after a failed attempt. The attempt's own state listener may have reported the
+   * link up before the failure (a connect that succeeded, then a discovery that did not), and the
+   * teardown cancels that listener before disconnecting; without the reset below the app would go
+   * on showing a link that no longer exists, and the reconnection timer would stop on it.
+   */
+  private static async tearDownFailedAttempt(): Promise<void> {
+    await BLEUtil._quickDisconnect();
+    BLEUtil.connectionStatus.value = false;
+  }
+
+  /** Whether a failed attempt is worth another one, judged from the error's text. */
+  private static _shouldRetry(error: unknown, attempt: number): boolean {
+    if (attempt >= MAX_ATTEMPTS) return false;
+    const text = errorText(error).toLowerCase();
+    if (RETRYABLE_WORDS.some((w) => text.includes(w))) return true;
+    if (HOPELESS_WORDS.some((w) => text.includes(w))) return false;
+    return attempt === 1;
+  }
+
+  /** Quiet teardown before and after every attempt; never fails. */
+  private static async _quickDisconnect(): Promise<void> {
+    try {
+      BLEUtil._connectionStateSub?.cancel();
+      BLEUtil._connectionStateSub = null;
+      BLEUtil._notifyValueSub?.cancel();
+      BLEUtil._notifyValueSub = null;
+      const device = BLEUtil.connectedDevice;
+      if (device) {
+        await platform.central.disconnect(device);
+        await delay(TEARDOWN_PAUSE_MS);
+      }
+    } catch (e) {
+      log('快速断开异常（忽略）: ', errorText(e));
+    } finally {
+      BLEUtil.connectedDevice = null;
+      BLEUtil.writeCharacteristic = null;
+      BLEUtil.notifyCharacteristic = null;
+      BLEUtil.linkReady = false;
+    }
+  }
+
+  private static _displayNameForDevice(device: BleDevice): string {
+    return device.platformName !== '' ? device.platformName : device.id;
+  }
+
+  /** Stores one remembered-device entry; a device name is also published. */
+  static async sharedPreferencesFun(key: string, value: string): Promise<void> {
+    if (key === '' || value === '') return;
+    const preferences = platform.preferences;
+    await preferences.setString(key, value);
+    const readBack = await preferences.getString(key);
+    log('蓝牙信息 缓存成功：', value, '，', readBack);
+    if (key === DEVICE_NAME_KEY) BLEUtil.deviceNameController.add(value);
+  }
+
+  // ---- disconnecting ----
+
+  /** Takes every link down; `clearCache` 1 also forgets the remembered rocker. Never fails. */
+  static async disconnectDevice(clearCache: number): Promise<void> {
+    try {
+      log('🔌 开始断开设备...');
+      BLEUtil._connectionStateSub?.cancel();
+      BLEUtil._connectionStateSub = null;
+      BLEUtil._notifyValueSub?.cancel();
+      BLEUtil._notifyValueSub = null;
+
+      const central = platform.central;
+      for (const device of await central.connectedDevices()) {
+        const name = device.platformName;
+        try {
+          log('🔌 断开设备: ', name);
+          await central.disconnect(device);
+          let gone = false;
+          for (let elapsed = 0; elapsed < DISCONNECT_CHECKS_TOTAL_MS; elapsed += DISCONNECT_CHECK_PAUSE_MS) {
+            const state = await BLEUtil.firstState(device, () => true, DISCONNECT_CHECK_LIMIT_MS, 'reading the link state');
+            if (state === 'disconnected') {
+              log('✅ 设备 ', name, ' 已彻底断开');
+              gone = true;
+              break;
+            }
+            await delay(DISCONNECT_CHECK_PAUSE_MS);
+          }
+          if (!gone) log('⚠️ 设备 ', name, ' 断开超时，强制继续');
+        } catch (e) {
+          log('❌ 断开设备失败: ', name, ', 错误: ', errorText(e));
+        }
+      }
+
+      if (clearCache === 1) {
+        await platform.preferences.remove(DEVICE_MAC_KEY);
+        await platform.preferences.remove(DEVICE_NAME_KEY);
+        log('🗑️ 已清理设备缓存信息');
+      }
+      BLEUtil.connectedDevice = null;
+      BLEUtil.writeCharacteristic = null;
+      BLEUtil.notifyCharacteristic = null;
+      BLEUtil.linkReady = false;
+      BLEUtil.connectionStatus.value = false;
+      log('🗑️ 已清理所有连接资源');
+      await delay(DISCONNECT_FINAL_PAUSE_MS);
+      log('✅ 设备断开完成');
+    } catch (e) {
+      log('❌ 断开设备失败: ', errorText(e));
+    }
+  }
+
+  // ---- permissions ----
+
+  /** Checks the Bluetooth permissions, asks for missing ones, and explains a refusal. */
+  static async checkBluetoothPermission(context?: unknown): Promise<void> {
+    await BLEUtil._checkAndroidPermissions(context);
+  }
+
+  private static async _checkAndroidPermissions(context?: unknown): Promise<void> {
+    const permissions = platform.permissions;
+    if (
+      (await permissions.status('bluetoothScan')) === 'granted' &&
+      (await permissions.status('bluetoothConnect')) === 'granted'
+    ) {
+      return;
+    }
+    const statuses = await permissions.request(['bluetoothScan', 'bluetoothConnect', 'location']);
+    if (Object.values(statuses).every((s) => s === 'granted')) return;
+    BLEUtil._showPermissionDialog(context);
+  }
+
+  /** Shows the dialog that offers the settings page; returns without waiting for the user. */
+  private static _showPermissionDialog(context?: unknown): void {
+    void context; // screens are reached through the toolkit
+    const dialog = platform.toolkit.showDialog({
+      title: LanguageManager.getString('tips'),
+      content: LanguageManager.getString('setings'),
+      buttons: [
+        { id: 'submit', label: LanguageManager.getString('submit') },
+        { id: 'cancel', label: LanguageManager.getString('cancel') },
+      ],
+      dismissible: true,
+    });
+    // The button press has closed the dialog by the time its result arrives.
+    void dialog.result
+      .then((choice) => (choice === 'submit' ? platform.permissions.openAppSettings() : undefined))
+      .catch((e: unknown) => log('❌ 打开应用设置失败: ', errorText(e)));
+  }
+
+  // ---- helpers ----
+
+  /** The first state on the device's replaying state stream that `accept` takes, within `ms`. */
+  private static firstState(
+    device: BleDevice,
+    accept: (state: ConnectionState) => boolean,
+    ms: number,
+    what: string,
+  ): Promise<ConnectionState> {
+    let subscription: Subscription | null = null;
+    let settled = false;
+    const first = new Promise<ConnectionState>((resolve) => {
+      subscription = platform.central.connectionState(device, (state) => {
+        if (settled || !accept(state)) return;
+        settled = true;
+        resolve(state);
+      });
+    });
+    return withTimeout(first, ms, what).finally(() => {
+      settled = true;
+      (subscription as Subscription | null)?.cancel();
+    });
+  }
+}
