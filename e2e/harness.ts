@@ -12,7 +12,8 @@ export const phone = {
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
-  if (!executablePath) throw new Error('CHROME_PATH is not set: run the browser tests with `npm test`');
+  if (!executablePath)
+    throw new Error('CHROME_PATH is not set: run the browser tests with `npm test`');
   return chromium.launch({
     executablePath,
     args: [

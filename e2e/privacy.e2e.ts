@@ -74,7 +74,9 @@ describe('privacy prompt', () => {
     const english = await openApp(browser, { locale: 'fr-FR' });
     const englishPrompt = english.page.getByRole('dialog', { name: '提示' });
     await englishPrompt.waitFor();
-    expect(await englishPrompt.innerText()).toContain('《Service agreement》 与 《Privacy Policy》');
+    expect(await englishPrompt.innerText()).toContain(
+      '《Service agreement》 与 《Privacy Policy》',
+    );
     await englishPrompt.getByRole('link', { name: '《Privacy Policy》' }).click();
     await english.page.getByRole('heading', { name: '隐私政策' }).waitFor();
     await english.context.close();

@@ -39,9 +39,12 @@ export function MyApp({ createState, onFirstFrame }: MyAppProps) {
     };
   }, [state]);
 
-  log('。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。');
+  log(
+    '。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。',
+  );
 
-  const countdownMax = s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90;
+  const countdownMax =
+    s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90;
   const t = LanguageManager.getString;
 
   return (
@@ -64,7 +67,9 @@ export function MyApp({ createState, onFirstFrame }: MyAppProps) {
           >
             <span className="app-header-line1">
               <img
-                src={assetUrl(s.isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff)}
+                src={assetUrl(
+                  s.isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff,
+                )}
                 width={20}
                 height={20}
                 alt=""
@@ -184,7 +189,11 @@ export function MyApp({ createState, onFirstFrame }: MyAppProps) {
         </section>
       </main>
       <footer className="app-bottom-bar">
-        <button type="button" className="app-agreement-link" onClick={() => state.showLoadingDialog()}>
+        <button
+          type="button"
+          className="app-agreement-link"
+          onClick={() => state.showLoadingDialog()}
+        >
           {t('private_and_agreement')}
         </button>
       </footer>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BLEUtil } from '../tools/BLEUtil';
-import { makeApp } from './testing';
+import { makeApp, type ExposedApp } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -8,7 +8,7 @@ afterEach(() => {
 
 const report = 'fd 18 01 01 02 03 01 00 00 1e 01 05 00 00 00';
 
-function fields(state: Record<string, unknown>) {
+function fields(state: ExposedApp) {
   return {
     power: state.power,
     fixedLock: state.fixedLock,
@@ -151,7 +151,7 @@ describe('status report decoding', () => {
 
   it('logs the notification text at most every 300 s and decodes every one', () => {
     const { state, logs } = decodingApp();
-    const listen = (text: string) => (state as { _onStatusText(t: string): void })._onStatusText(text);
+    const listen = (text: string) => state._onStatusText(text);
     listen('');
     listen(report);
     vi.advanceTimersByTime(300_000);

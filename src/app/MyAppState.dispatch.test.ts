@@ -116,7 +116,7 @@ describe('control_change', () => {
 
   it('logs a failed write and keeps the state', async () => {
     const { state, logs } = makeApp();
-    vi.mocked(BLEUtil.sendCommand).mockRejectedValue(new Error('write failed'));
+    vi.spyOn(BLEUtil, 'sendCommand').mockRejectedValue(new Error('write failed'));
     state._isConnected = true;
     state.selectedModeIndex = 4;
     state.control_change();
@@ -150,13 +150,16 @@ describe('music auto-mute', () => {
     ['music playing', { s: 1 }],
     ['lock off', { lock: false }],
     ['not connected', { connected: false }],
-  ])('sends nothing with %s', (_name, c: { v?: number; s?: number; lock?: boolean; connected?: boolean }) => {
-    const { state, sent } = mutedApp();
-    state._musicAutoMuteLock = c.lock ?? true;
-    state._isConnected = c.connected ?? true;
-    state._sendMusicMuteCommandIfNeeded(c.s ?? 0, c.v ?? 5);
-    expect(sent).toHaveLength(0);
-  });
+  ])(
+    'sends nothing with %s',
+    (_name, c: { v?: number; s?: number; lock?: boolean; connected?: boolean }) => {
+      const { state, sent } = mutedApp();
+      state._musicAutoMuteLock = c.lock ?? true;
+      state._isConnected = c.connected ?? true;
+      state._sendMusicMuteCommandIfNeeded(c.s ?? 0, c.v ?? 5);
+      expect(sent).toHaveLength(0);
+    },
+  );
 
   it('switching the lock on mutes at once; switching it off sends nothing', async () => {
     const { state, sent, preferences } = mutedApp();

@@ -11,7 +11,9 @@ afterEach(() => {
 const MAC = 'C0:00:00:00:07:30';
 
 /** A screen whose rocker is remembered and whose reconnection attempts the test controls. */
-function supervisedApp(options: { remembered?: boolean; attemptMs?: number; result?: boolean } = {}) {
+function supervisedApp(
+  options: { remembered?: boolean; attemptMs?: number; result?: boolean } = {},
+) {
   const app = makeApp();
   if (options.remembered !== false) {
     app.preferences.entries.set(DEVICE_NAME_KEY, 'RX730');
@@ -72,14 +74,17 @@ describe('connection supervision', () => {
   it.each([
     ['the user took the link down', { userLinkAction: 1 }],
     ['nothing is remembered', { remembered: false }],
-  ])('starts no timer when %s', async (_name, c: { userLinkAction?: number; remembered?: boolean }) => {
-    const { attempts, logs } = supervisedApp({ remembered: c.remembered ?? true });
-    BLEUtil.userLinkAction = c.userLinkAction ?? 0;
-    await loseLink();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(attempts).toHaveLength(0);
-    if (c.userLinkAction === 1) expect(logs).toContain('🔎 用户正在手动搜索设备，跳过自动重连');
-  });
+  ])(
+    'starts no timer when %s',
+    async (_name, c: { userLinkAction?: number; remembered?: boolean }) => {
+      const { attempts, logs } = supervisedApp({ remembered: c.remembered ?? true });
+      BLEUtil.userLinkAction = c.userLinkAction ?? 0;
+      await loseLink();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(attempts).toHaveLength(0);
+      if (c.userLinkAction === 1) expect(logs).toContain('🔎 用户正在手动搜索设备，跳过自动重连');
+    },
+  );
 
   it('shows the disconnected look after a loss', async () => {
     const { state } = supervisedApp();
@@ -88,7 +93,9 @@ describe('connection supervision', () => {
     await loseLink();
     const snapshot = state.getSnapshot();
     expect(snapshot.isConnected).toBe(false);
-    expect([snapshot.power, snapshot.musicState, snapshot.backwards, state.timerSetting]).toEqual([0, 0, 0, 0]);
+    expect([snapshot.power, snapshot.musicState, snapshot.backwards, state.timerSetting]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(snapshot.selectedModeIndex).toBe(3);
     expect(snapshot.statusTitle).toBe(LanguageManager.getString('trying'));
   });

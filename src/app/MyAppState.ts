@@ -1,5 +1,5 @@
 import { LanguageManager } from '../l10n/LanguageManager';
-import { delay, nowMs } from '../platform/async';
+import { nowMs } from '../platform/async';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/registry';
 import { ValueNotifier, type Subscription } from '../platform/streams';
@@ -212,7 +212,10 @@ export class MyAppState {
   /** Sends the whole control state: throttled to one accepted call per 450 ms, only while connected. */
   control_change(): void {
     const now = Date.now();
-    if (this._lastControlChangeTime !== undefined && Math.trunc(now - this._lastControlChangeTime) < 450) {
+    if (
+      this._lastControlChangeTime !== undefined &&
+      Math.trunc(now - this._lastControlChangeTime) < 450
+    ) {
       log('【Throttle】Too frequent calls to control_change - discarded');
       return;
     }
@@ -225,8 +228,14 @@ export class MyAppState {
     // Close exactly the overlay opened here, whatever else is on top by then.
     const progress = this.toolkit.openProgress();
     try {
-      const frame = this._frame(this.musicState, this._commandVolumeForMusicState(), this.musicAction);
-      BLEUtil.sendCommand(frame).catch((error: unknown) => log('❌ 发送指令失败: ', errorText(error)));
+      const frame = this._frame(
+        this.musicState,
+        this._commandVolumeForMusicState(),
+        this.musicAction,
+      );
+      BLEUtil.sendCommand(frame).catch((error: unknown) =>
+        log('❌ 发送指令失败: ', errorText(error)),
+      );
     } catch (error) {
       log('❌ 发送指令失败: ', errorText(error));
     }
@@ -239,7 +248,11 @@ export class MyAppState {
 
   /** Sends the control state at once: no throttle, no connection test, no progress overlay. */
   quickSend(): void {
-    const frame = this._frame(this.musicState, this._commandVolumeForMusicState(), this.musicAction);
+    const frame = this._frame(
+      this.musicState,
+      this._commandVolumeForMusicState(),
+      this.musicAction,
+    );
     // sendCommand logs its own failure line.
     BLEUtil.sendCommand(frame).catch(() => undefined);
   }
@@ -557,8 +570,7 @@ export class MyAppState {
         { text: LanguageManager.getString('private_text') },
         {
           text: LanguageManager.getString('agreement_server'),
-          onTap: () =>
-            this._openPage(urls.service, LanguageManager.getString('agreement_server')),
+          onTap: () => this._openPage(urls.service, LanguageManager.getString('agreement_server')),
         },
         { text: ' 与 ' },
         {

@@ -14,7 +14,10 @@ function connectedApp(deviceName: string) {
   return app;
 }
 
-function gearProps(state: { buildDeviceComponent(name: string): { props: unknown } }, name: string) {
+function gearProps(
+  state: { buildDeviceComponent(name: string): { props: unknown } },
+  name: string,
+) {
   return state.buildDeviceComponent(name).props as GearDialProps;
 }
 
@@ -57,10 +60,11 @@ describe('dial gestures become commands', () => {
   });
 
   it.each([
-    [0, 0],
+    [0, 10],
     [25, 25],
-  ])('carries a countdown of %i into the setting it sends', (backwards, expected) => {
+  ])('with a countdown of %i sends the setting %i', (backwards, expected) => {
     const { state, sent } = connectedApp('KV402C9');
+    state.timerSetting = 10;
     state.backwards = backwards;
     (state.buildDeviceComponent('KV402C9').props as PlainDialProps).onSelected(1);
     expect(state.timerSetting).toBe(expected);

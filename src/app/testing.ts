@@ -6,11 +6,27 @@ import { RecordingToolkit } from '../platform/toolkit/RecordingToolkit';
 import { BLEUtil } from '../tools/BLEUtil';
 import { MyAppState } from './MyAppState';
 
-/** Reaches the controller's private members the way a test needs to. */
-export type Open<T> = { -readonly [K in keyof T]: T[K] } & Record<string, unknown>;
+/** The controller's protected members that tests set and read. */
+export interface MyAppInternals {
+  _isConnected: boolean;
+  _displayBackwards: number;
+  _deviceMusicState: number;
+  _musicAutoMuteLock: boolean;
+  _lastUserActionMs: number;
+  _lastPlayTapMs: number;
+  _lastMuteCommandMs: number;
+  _statusTitle: string;
+  _isAutoReconnecting: boolean;
+  _reconnectTimer: unknown;
+  _pressTimer: unknown;
+  _repeatTimer: unknown;
+  _onStatusText(text: string): void;
+}
+
+export type ExposedApp = Omit<MyAppState, never> & MyAppInternals;
 
 export interface AppFixture {
-  state: MyAppState & Record<string, any>;
+  state: ExposedApp;
   toolkit: RecordingToolkit;
   preferences: MemoryPreferenceStore;
   logs: string[];
@@ -43,7 +59,7 @@ export function makeApp(options: { realLink?: boolean; mount?: boolean } = {}): 
       return Promise.resolve();
     });
   }
-  const state = new MyAppState({ toolkit }) as MyAppState & Record<string, any>;
+  const state = new MyAppState({ toolkit }) as unknown as ExposedApp;
   let redrawCount = 0;
   state.subscribe(() => (redrawCount += 1));
   if (options.mount !== false) state.initState();

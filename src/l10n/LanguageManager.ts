@@ -115,14 +115,14 @@ export class LanguageManager {
   }
 
   /** Chinese when the primary language is "zh" (any region or script), else English. */
-  static getLocale(): Language {
+  static getLocale(this: void): Language {
     const tag = languageSource.primaryLanguageTag();
     const primary = tag.split(/[-_]/)[0]?.toLowerCase();
     return primary === 'zh' ? 'zh' : 'en';
   }
 
   /** The text of `key` in the phone's language, or the key itself when that language lacks it. */
-  static getString(key: StringKey): string {
+  static getString(this: void, key: StringKey): string {
     const map = LanguageManager.table[LanguageManager.getLocale()];
     return map[key] ?? key;
   }

@@ -34,7 +34,9 @@ describe('WebViewPageState', () => {
 
 describe('WebViewPage', () => {
   it('shows the document in a sandboxed frame that runs no script and sends no referrer', () => {
-    const html = renderToStaticMarkup(<WebViewPage url={privacyUrl} title="隐私政策" onBack={() => {}} />);
+    const html = renderToStaticMarkup(
+      <WebViewPage url={privacyUrl} title="隐私政策" onBack={() => {}} />,
+    );
     const frame = /<iframe[^>]*>/.exec(html)?.[0] ?? '';
     expect(frame).toContain(`src="${privacyUrl}"`);
     expect(frame).toContain('sandbox=""');

@@ -24,7 +24,8 @@ export class WebViewPageState {
 
   /** Set once when the state starts; reading it before is a fault of the caller. */
   protected get _controller(): WebViewController {
-    if (!this.controller) throw new AppException('WebViewPageState._controller read before initState');
+    if (!this.controller)
+      throw new AppException('WebViewPageState._controller read before initState');
     return this.controller;
   }
 

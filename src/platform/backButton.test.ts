@@ -39,14 +39,17 @@ describe('listenToBackButton', () => {
   it.each([
     { consumed: true, exits: 0 },
     { consumed: false, exits: 1 },
-  ])('on Android, a handler returning $consumed exits the app $exits time(s)', async ({ consumed, exits }) => {
-    const handler = vi.fn(() => consumed);
-    listenToBackButton(handler);
-    await registered();
-    mocks.listeners[0]();
-    expect(handler).toHaveBeenCalledTimes(1);
-    expect(mocks.exitApp).toHaveBeenCalledTimes(exits);
-  });
+  ])(
+    'on Android, a handler returning $consumed exits the app $exits time(s)',
+    async ({ consumed, exits }) => {
+      const handler = vi.fn(() => consumed);
+      listenToBackButton(handler);
+      await registered();
+      mocks.listeners[0]();
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(mocks.exitApp).toHaveBeenCalledTimes(exits);
+    },
+  );
 
   it('registers nothing on other platforms', () => {
     mocks.platform = 'web';

@@ -20,7 +20,8 @@ export function listenToBackButton(handler: () => boolean): Subscription {
     } catch (error) {
       log('⚠️ 返回键处理失败: ', errorText(error));
     }
-    if (!consumed) App.exitApp().catch((error: unknown) => log('⚠️ 退出应用失败: ', errorText(error)));
+    if (!consumed)
+      App.exitApp().catch((error: unknown) => log('⚠️ 退出应用失败: ', errorText(error)));
   };
 
   App.addListener('backButton', onBack).then(

@@ -148,7 +148,12 @@ export class BLEUtil {
       volume,
       musicAction,
     );
-    const frame = [FRAME_HEADER, FRAME_PAYLOAD_LENGTH, ...payload, BLEUtil.calculateChecksum(payload)];
+    const frame = [
+      FRAME_HEADER,
+      FRAME_PAYLOAD_LENGTH,
+      ...payload,
+      BLEUtil.calculateChecksum(payload),
+    ];
     log('封装指令成功: ', hexUpper(frame));
     return frame;
   }
@@ -182,7 +187,12 @@ export class BLEUtil {
         if (!p.notify) continue;
         BLEUtil.notifyCharacteristic = characteristic;
         try {
-          const state = await BLEUtil.firstState(device, () => true, STATE_READ_LIMIT_MS, 'reading the link state');
+          const state = await BLEUtil.firstState(
+            device,
+            () => true,
+            STATE_READ_LIMIT_MS,
+            'reading the link state',
+          );
           if (state === 'connected') {
             await central.startNotifications(characteristic);
             log('[服务发现] 已启用通知特征');
@@ -242,7 +252,12 @@ export class BLEUtil {
   private static async _ensureWriteCharacteristic(): Promise<void> {
     const device = BLEUtil.connectedDevice;
     if (!device) throw new AppException('设备未连接，无法发送指令');
-    const state = await BLEUtil.firstState(device, () => true, STATE_READ_LIMIT_MS, 'reading the link state');
+    const state = await BLEUtil.firstState(
+      device,
+      () => true,
+      STATE_READ_LIMIT_MS,
+      'reading the link state',
+    );
     if (state !== 'connected') throw new AppException('设备已断开，无法发送指令');
     if (!BLEUtil.writeCharacteristic || !BLEUtil.notifyCharacteristic) {
       await BLEUtil.discoverServices(device);
@@ -261,7 +276,10 @@ export class BLEUtil {
     return BLEUtil._connectEveryToDeviceWithSmartRetry(identifier);
   }
 
-  private static async _connectToDeviceWithSmartRetry(device: BleDevice, name: string): Promise<boolean> {
+  private static async _connectToDeviceWithSmartRetry(
+    device: BleDevice,
+    name: string,
+  ): Promise<boolean> {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
       try {
         log('🔄 尝试连接设备 (第 ', attempt, ' 次): ', device.id);
@@ -273,7 +291,11 @@ export class BLEUtil {
         await BLEUtil.connectWithin(device, attempt);
         BLEUtil.connectedDevice = device;
         BLEUtil.monitorConnectionState(device);
-        await withTimeout(BLEUtil.discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
+        await withTimeout(
+          BLEUtil.discoverServices(device),
+          DISCOVERY_LIMIT_MS,
+          'service discovery',
+        );
         await BLEUtil.sharedPreferencesFun(DEVICE_NAME_KEY, displayName);
         await BLEUtil.sharedPreferencesFun(DEVICE_MAC_KEY, device.id);
         BLEUtil.linkReady = true;
@@ -306,12 +328,23 @@ export class BLEUtil {
         await BLEUtil.connectWithin(handle, attempt);
         BLEUtil.connectedDevice = handle;
         BLEUtil.monitorConnectionState(handle);
-        await withTimeout(BLEUtil.discoverServices(handle), DISCOVERY_LIMIT_MS, 'service discovery');
+        await withTimeout(
+          BLEUtil.discoverServices(handle),
+          DISCOVERY_LIMIT_MS,
+          'service discovery',
+        );
         BLEUtil.linkReady = true;
         BLEUtil.connectionStatus.value = true;
         const stored = await platform.preferences.getString(DEVICE_NAME_KEY);
         const name = stored || BLEUtil.currentDeviceName || BLEUtil._displayNameForDevice(handle);
-        log('connectEveryToDevice 第 ', attempt, ' 次尝试连接成功: ', name, ',当前 mac 地址：', identifier);
+        log(
+          'connectEveryToDevice 第 ',
+          attempt,
+          ' 次尝试连接成功: ',
+          name,
+          ',当前 mac 地址：',
+          identifier,
+        );
         BLEUtil.deviceNameController.add(name);
         BLEUtil.userLinkAction = 0;
         return true;
@@ -408,8 +441,17 @@ export class BLEUtil {
           log('🔌 断开设备: ', name);
           await central.disconnect(device);
           let gone = false;
-          for (let elapsed = 0; elapsed < DISCONNECT_CHECKS_TOTAL_MS; elapsed += DISCONNECT_CHECK_PAUSE_MS) {
-            const state = await BLEUtil.firstState(device, () => true, DISCONNECT_CHECK_LIMIT_MS, 'reading the link state');
+          for (
+            let elapsed = 0;
+            elapsed < DISCONNECT_CHECKS_TOTAL_MS;
+            elapsed += DISCONNECT_CHECK_PAUSE_MS
+          ) {
+            const state = await BLEUtil.firstState(
+              device,
+              () => true,
+              DISCONNECT_CHECK_LIMIT_MS,
+              'reading the link state',
+            );
             if (state === 'disconnected') {
               log('✅ 设备 ', name, ' 已彻底断开');
               gone = true;
@@ -499,7 +541,7 @@ export class BLEUtil {
     });
     return withTimeout(first, ms, what).finally(() => {
       settled = true;
-      (subscription as Subscription | null)?.cancel();
+      subscription?.cancel();
     });
   }
 }

@@ -26,7 +26,16 @@ export interface SliderProps {
   readonly className?: string;
 }
 
-const KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End']);
+const KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+]);
 
 /** A slider on the native range input, with a value bubble and its own colours. */
 export function Slider({
@@ -87,7 +96,9 @@ export function Slider({
     if (KEYS.has(event.key)) release(event.currentTarget);
   };
 
-  const colours = disabled ? [disabledActiveColor, disabledInactiveColor] : [activeColor, inactiveColor];
+  const colours = disabled
+    ? [disabledActiveColor, disabledInactiveColor]
+    : [activeColor, inactiveColor];
   const style = {
     '--tk-fraction': fraction,
     '--tk-active': colours[0],

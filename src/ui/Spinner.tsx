@@ -18,7 +18,11 @@ export interface SpinnerProps {
 
 /** An indeterminate circular progress indicator. */
 export function Spinner({ size = 36, lineWidth = 4, color = '#00B2FF', label }: SpinnerProps) {
-  const style = { '--tk-spinner-size': `${size}px`, '--tk-spinner-line': `${lineWidth}px`, '--tk-spinner-color': color };
+  const style = {
+    '--tk-spinner-size': `${size}px`,
+    '--tk-spinner-line': `${lineWidth}px`,
+    '--tk-spinner-color': color,
+  };
   return (
     <span
       className="tk-spinner"

@@ -16,9 +16,15 @@ function dialogSpec(title: string, dismissible: boolean): DialogSpec {
 
 /** What is on the stack, bottom first, e.g. ["dialog:A", "progress", "page:web"]. */
 function stack(store: ToolkitStore): string[] {
-  return store.getSnapshot().layers.map((l) =>
-    l.kind === 'dialog' ? `dialog:${l.spec.title}` : l.kind === 'page' ? `page:${l.request.kind}` : 'progress',
-  );
+  return store
+    .getSnapshot()
+    .layers.map((l) =>
+      l.kind === 'dialog'
+        ? `dialog:${l.spec.title}`
+        : l.kind === 'page'
+          ? `page:${l.request.kind}`
+          : 'progress',
+    );
 }
 
 function topId(store: ToolkitStore): number {
@@ -83,12 +89,15 @@ describe('ToolkitStore', () => {
     it.each([
       { dismissible: true, after: [], result: null },
       { dismissible: false, after: ['dialog:tips'], result: 'pending' },
-    ])('a tap outside a dialog with dismissible $dismissible', async ({ dismissible, after, result }) => {
-      const handle = store.showDialog(dialogSpec('tips', dismissible));
-      store.dismissDialog(topId(store));
-      expect(stack(store)).toEqual(after);
-      expect(await state(handle.result)).toBe(result);
-    });
+    ])(
+      'a tap outside a dialog with dismissible $dismissible',
+      async ({ dismissible, after, result }) => {
+        const handle = store.showDialog(dialogSpec('tips', dismissible));
+        store.dismissDialog(topId(store));
+        expect(stack(store)).toEqual(after);
+        expect(await state(handle.result)).toBe(result);
+      },
+    );
 
     it('close() settles null and closes only that dialog; a later button press changes nothing', async () => {
       const kept = store.showDialog(dialogSpec('kept', false));
@@ -111,7 +120,11 @@ describe('ToolkitStore', () => {
     });
 
     it('a page popped by the back button settles with no result', async () => {
-      const result = store.pushPage({ kind: 'web', url: 'https://www.example.com/a.html', title: 'A' });
+      const result = store.pushPage({
+        kind: 'web',
+        url: 'https://www.example.com/a.html',
+        title: 'A',
+      });
       expect(store.handleBack()).toBe(true);
       expect(await result).toBeUndefined();
     });
@@ -120,7 +133,12 @@ describe('ToolkitStore', () => {
   describe('handleBack', () => {
     it.each([
       { name: 'nothing open', setup: () => {}, consumed: false, after: [] },
-      { name: 'a progress overlay', setup: (s: ToolkitStore) => s.openProgress(), consumed: true, after: ['progress'] },
+      {
+        name: 'a progress overlay',
+        setup: (s: ToolkitStore) => s.openProgress(),
+        consumed: true,
+        after: ['progress'],
+      },
       {
         name: 'a progress overlay over a page',
         setup: (s: ToolkitStore) => (void s.pushPage({ kind: 'scan' }), s.openProgress()),
@@ -135,14 +153,18 @@ describe('ToolkitStore', () => {
       },
       {
         name: 'a dismissible dialog over a page',
-        setup: (s: ToolkitStore) => (void s.pushPage({ kind: 'scan' }), s.showDialog(dialogSpec('tips', true))),
+        setup: (s: ToolkitStore) => (
+          void s.pushPage({ kind: 'scan' }),
+          s.showDialog(dialogSpec('tips', true))
+        ),
         consumed: true,
         after: ['page:scan'],
       },
       {
         name: 'a page over a dialog that must be answered',
         setup: (s: ToolkitStore) => (
-          s.showDialog(dialogSpec('prompt', false)), void s.pushPage({ kind: 'web', url: 'https://x.test/', title: 'T' })
+          s.showDialog(dialogSpec('prompt', false)),
+          void s.pushPage({ kind: 'web', url: 'https://x.test/', title: 'T' })
         ),
         consumed: true,
         after: ['dialog:prompt'],

@@ -1,4 +1,10 @@
-import type { DialogHandle, DialogSpec, PageRequest, ProgressHandle, Toolkit } from '../platform/Toolkit';
+import type {
+  DialogHandle,
+  DialogSpec,
+  PageRequest,
+  ProgressHandle,
+  Toolkit,
+} from '../platform/Toolkit';
 import { errorText, log } from '../platform/log';
 
 export type ToastDuration = 'short' | 'long';
@@ -92,14 +98,18 @@ export class ToolkitStore implements Toolkit {
   showDialog(spec: DialogSpec): DialogHandle {
     let id = 0;
     const result = new Promise<string | null>((resolve) => {
-      id = this.push({ kind: 'dialog', id: this.nextId++, spec }, (value) => resolve(value ?? null));
+      id = this.push({ kind: 'dialog', id: this.nextId++, spec }, (value) =>
+        resolve(value ?? null),
+      );
     });
     return { result, close: () => this.remove(id, null) };
   }
 
   pushPage(request: PageRequest): Promise<string | undefined> {
     return new Promise((resolve) => {
-      this.push({ kind: 'page', id: this.nextId++, request }, (value) => resolve(value ?? undefined));
+      this.push({ kind: 'page', id: this.nextId++, request }, (value) =>
+        resolve(value ?? undefined),
+      );
     });
   }
 

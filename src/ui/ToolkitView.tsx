@@ -155,13 +155,21 @@ interface DialogLayerProps {
   readonly children?: ReactNode;
 }
 
-function DialogLayer({ spec, modalRef, onButton, onDismiss, onNativeClose, children }: DialogLayerProps) {
+function DialogLayer({
+  spec,
+  modalRef,
+  onButton,
+  onDismiss,
+  onNativeClose,
+  children,
+}: DialogLayerProps) {
   const titleId = useId();
   const contentId = useId();
   // A tap outside is a press and a release both on the backdrop, which is the dialog element
   // itself: its box is drawn by an inner element. A drag from inside to outside is not a tap.
   const pressedOnBackdrop = useRef(false);
-  const onBackdrop = (event: SyntheticEvent<HTMLDialogElement>) => event.target === event.currentTarget;
+  const onBackdrop = (event: SyntheticEvent<HTMLDialogElement>) =>
+    event.target === event.currentTarget;
 
   return (
     <dialog
@@ -183,7 +191,10 @@ function DialogLayer({ spec, modalRef, onButton, onDismiss, onNativeClose, child
       }}
     >
       <div className="tk-dialog-box">
-        <h2 id={titleId} className={spec.titleLook === 'strong' ? 'tk-dialog-title tk-strong' : 'tk-dialog-title'}>
+        <h2
+          id={titleId}
+          className={spec.titleLook === 'strong' ? 'tk-dialog-title tk-strong' : 'tk-dialog-title'}
+        >
           {spec.title}
         </h2>
         <p id={contentId} className="tk-dialog-content">
@@ -225,7 +236,13 @@ function DialogLayer({ spec, modalRef, onButton, onDismiss, onNativeClose, child
   );
 }
 
-function Notices({ toast, message }: { readonly toast: Notice | null; readonly message: Notice | null }) {
+function Notices({
+  toast,
+  message,
+}: {
+  readonly toast: Notice | null;
+  readonly message: Notice | null;
+}) {
   return (
     <>
       <div className="tk-toast-region" role="status">

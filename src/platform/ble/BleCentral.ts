@@ -99,4 +99,10 @@ export interface BleCentral {
   connectedDevices(): Promise<readonly BleDevice[]>;
   /** The client's text form of a device (identifier, platform name, known services). */
   describeDevice(device: BleDevice): string;
+  /**
+   * Present only where the platform lists no scan results but offers its own device chooser
+   * (Web Bluetooth). Opens the chooser (call it from a user gesture) and resolves with the chosen
+   * device as a scan result, or null when the user cancels.
+   */
+  chooseDevice?(): Promise<ScanResult | null>;
 }

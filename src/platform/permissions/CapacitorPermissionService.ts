@@ -19,10 +19,17 @@ export interface CapacitorPermissionDeps {
 /** Android 12 brought the runtime Bluetooth permissions; before it only location was asked. */
 const FIRST_ANDROID_WITH_BLUETOOTH_PERMISSIONS = 12;
 
-const ANDROID_ALIASES: Readonly<Record<Permission, readonly BleAndroidAlias[]>> = {
+/** The alias whose state stands for the permission. */
+const ANDROID_ALIAS: Readonly<Record<Permission, BleAndroidAlias>> = {
+  bluetoothScan: 'BLUETOOTH_SCAN',
+  bluetoothConnect: 'BLUETOOTH_CONNECT',
+  location: 'ACCESS_FINE_LOCATION',
+};
+
+/** What to ask for each permission. Android 12 ignores fine location asked without coarse. */
+const ANDROID_REQUEST: Readonly<Record<Permission, readonly BleAndroidAlias[]>> = {
   bluetoothScan: ['BLUETOOTH_SCAN'],
   bluetoothConnect: ['BLUETOOTH_CONNECT'],
-  // Android 12 ignores a request for fine location that does not ask for coarse too.
   location: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
 };
 
@@ -78,7 +85,7 @@ export class CapacitorPermissionService implements PermissionService {
       case 'android': {
         if (this.grantedByAndroidVersion(permission)) return 'granted';
         const states = await this.deps.android.checkPermissions();
-        return androidStatus(states[ANDROID_ALIASES[permission][0]!]);
+        return androidStatus(states[ANDROID_ALIAS[permission]]);
       }
       case 'ios':
         return permission === 'location' ? 'granted' : (this.iosAuthorisation ?? 'denied');
@@ -87,15 +94,22 @@ export class CapacitorPermissionService implements PermissionService {
     }
   }
 
-  async request(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>> {
+  async request(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>> {
     const answer: Partial<Record<Permission, PermissionStatus>> = {};
     switch (this.deps.platform()) {
       case 'android': {
         const toAsk = permissions.filter((p) => !this.grantedByAndroidVersion(p));
-        const aliases = [...new Set(toAsk.flatMap((p) => ANDROID_ALIASES[p]))];
-        const states = aliases.length > 0 ? await this.deps.android.requestPermissions({ permissions: aliases }) : {};
+        const aliases = [...new Set(toAsk.flatMap((p) => ANDROID_REQUEST[p]))];
+        const states =
+          aliases.length > 0
+            ? await this.deps.android.requestPermissions({ permissions: aliases })
+            : {};
         for (const p of permissions) {
-          answer[p] = this.grantedByAndroidVersion(p) ? 'granted' : androidStatus(states[ANDROID_ALIASES[p][0]!]);
+          answer[p] = this.grantedByAndroidVersion(p)
+            ? 'granted'
+            : androidStatus(states[ANDROID_ALIAS[p]]);
         }
         return answer;
       }
@@ -122,8 +136,9 @@ export class CapacitorPermissionService implements PermissionService {
     return version !== null && version < FIRST_ANDROID_WITH_BLUETOOTH_PERMISSIONS;
   }
 
+  /** Asks once per process: iOS shows its prompt only once, and a change in Settings restarts the app. */
   private async askIos(): Promise<void> {
-    if (this.iosAuthorisation === 'granted') return;
+    if (this.iosAuthorisation !== null) return;
     try {
       await this.deps.initialize();
       this.iosAuthorisation = 'granted';

@@ -27,7 +27,9 @@ export class SimulatedPermissionService implements PermissionService {
     return Promise.resolve(this.current(permission));
   }
 
-  request(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>> {
+  request(
+    permissions: readonly Permission[],
+  ): Promise<Partial<Record<Permission, PermissionStatus>>> {
     this.requests.push([...permissions]);
     const answer: Partial<Record<Permission, PermissionStatus>> = {};
     for (const p of permissions) {

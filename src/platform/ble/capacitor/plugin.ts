@@ -37,7 +37,9 @@ export type BleAndroidPermissionStates = Partial<Record<BleAndroidAlias, Permiss
  */
 export interface BleAndroidPermissions {
   checkPermissions(): Promise<BleAndroidPermissionStates>;
-  requestPermissions(options: { permissions: BleAndroidAlias[] }): Promise<BleAndroidPermissionStates>;
+  requestPermissions(options: {
+    permissions: BleAndroidAlias[];
+  }): Promise<BleAndroidPermissionStates>;
 }
 
 export const bleAndroidPermissions = BluetoothLe as unknown as BleAndroidPermissions;

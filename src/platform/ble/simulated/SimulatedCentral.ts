@@ -160,7 +160,10 @@ export class SimulatedCentral implements BleCentral {
   startScan(settings: ScanSettings): Promise<void> {
     if (!this.bluetoothOn) return Promise.reject(new Error(SIM_ERRORS.adapterOff));
     this.stopScanning();
-    const scan = { seen: new Map<SimulatedRocker, ScanResult>(), timers: [] as ReturnType<typeof setTimeout>[] };
+    const scan = {
+      seen: new Map<SimulatedRocker, ScanResult>(),
+      timers: [] as ReturnType<typeof setTimeout>[],
+    };
     this.scan = scan;
     const sight = (): void => {
       if (this.scan !== scan) return;
@@ -195,7 +198,9 @@ export class SimulatedCentral implements BleCentral {
       seen.set(rocker, {
         device: rocker.device,
         advertisedName: rocker.advertisedName,
-        manufacturerData: new Map([...rocker.manufacturerData].map(([k, v]) => [k, Uint8Array.from(v)])),
+        manufacturerData: new Map(
+          [...rocker.manufacturerData].map(([k, v]) => [k, Uint8Array.from(v)]),
+        ),
         rssi: rocker.rssi,
       });
     }
@@ -221,7 +226,9 @@ export class SimulatedCentral implements BleCentral {
 
   deviceFromId(id: string): Promise<BleDevice> {
     const rocker = this.rocker(id);
-    return rocker ? Promise.resolve(rocker.device) : Promise.reject(new Error(`${SIM_ERRORS.notFound}: ${id}`));
+    return rocker
+      ? Promise.resolve(rocker.device)
+      : Promise.reject(new Error(`${SIM_ERRORS.notFound}: ${id}`));
   }
 
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
@@ -318,7 +325,10 @@ export class SimulatedCentral implements BleCentral {
     });
   }
 
-  lastValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
+  lastValue(
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Subscription {
     const entry: Entry<Uint8Array> = { fn: listener, active: true };
     const rocker = this.rocker(characteristic.device.id);
     if (!rocker) {
@@ -400,7 +410,10 @@ export class SimulatedCentral implements BleCentral {
     return JSON.stringify({
       deviceId: device.id,
       name: device.platformName,
-      services: services.map((s) => ({ uuid: s.uuid, characteristics: s.characteristics.map((c) => c.uuid) })),
+      services: services.map((s) => ({
+        uuid: s.uuid,
+        characteristics: s.characteristics.map((c) => c.uuid),
+      })),
     });
   }
 
@@ -448,7 +461,8 @@ export class SimulatedCentral implements BleCentral {
 
   private deliverValue(session: Session, uuid: string, bytes: Uint8Array): void {
     session.values.set(uuid, bytes);
-    for (const entry of session.valueListeners.get(uuid) ?? []) deliverLater(entry, Uint8Array.from(bytes));
+    for (const entry of session.valueListeners.get(uuid) ?? [])
+      deliverLater(entry, Uint8Array.from(bytes));
   }
 
   private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {

@@ -127,13 +127,32 @@ const DECOY_WRITE_UUID = '0000a5e3-5ea1-4b1e-8c6f-0d15ea5e0001';
 const DECOY_NOTIFY_UUID = '0000a5e4-5ea1-4b1e-8c6f-0d15ea5e0001';
 
 function props(p: Partial<CharacteristicProperties>): CharacteristicProperties {
-  return { read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false, ...p };
+  return {
+    read: false,
+    write: false,
+    writeWithoutResponse: false,
+    notify: false,
+    indicate: false,
+    ...p,
+  };
 }
 
-const COMMAND: SimCharacteristic = { uuid: COMMAND_UUID, properties: props({ writeWithoutResponse: true }) };
-const STATUS: SimCharacteristic = { uuid: STATUS_UUID, properties: props({ read: true, notify: true }) };
-const DECOY_WRITE: SimCharacteristic = { uuid: DECOY_WRITE_UUID, properties: props({ write: true }) };
-const DECOY_NOTIFY: SimCharacteristic = { uuid: DECOY_NOTIFY_UUID, properties: props({ notify: true }) };
+const COMMAND: SimCharacteristic = {
+  uuid: COMMAND_UUID,
+  properties: props({ writeWithoutResponse: true }),
+};
+const STATUS: SimCharacteristic = {
+  uuid: STATUS_UUID,
+  properties: props({ read: true, notify: true }),
+};
+const DECOY_WRITE: SimCharacteristic = {
+  uuid: DECOY_WRITE_UUID,
+  properties: props({ write: true }),
+};
+const DECOY_NOTIFY: SimCharacteristic = {
+  uuid: DECOY_NOTIFY_UUID,
+  properties: props({ notify: true }),
+};
 const COMMAND_AND_STATUS: SimCharacteristic = {
   uuid: COMMAND_UUID,
   properties: props({ writeWithoutResponse: true, notify: true }),
@@ -198,7 +217,8 @@ export class SimulatedRocker {
     this.model = options.model;
     this.advertisedName = options.advertisedName ?? '';
     this.manufacturerData =
-      options.manufacturerData ?? new Map([[SIM_COMPANY_ID, new TextEncoder().encode(options.model)]]);
+      options.manufacturerData ??
+      new Map([[SIM_COMPANY_ID, new TextEncoder().encode(options.model)]]);
     this.rssi = options.rssi ?? -60;
     this.gatt = options.gatt ?? 'standard';
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
@@ -237,7 +257,9 @@ export class SimulatedRocker {
     if (this.faults.noNotifyCharacteristic) {
       characteristics = characteristics
         .filter((c) => c.uuid !== STATUS_UUID && c.uuid !== DECOY_NOTIFY_UUID)
-        .map((c) => (c.properties.notify ? { ...c, properties: { ...c.properties, notify: false } } : c));
+        .map((c) =>
+          c.properties.notify ? { ...c, properties: { ...c.properties, notify: false } } : c,
+        );
     }
     return [{ uuid: SERVICE_UUID, characteristics }];
   }
@@ -286,7 +308,8 @@ export class SimulatedRocker {
   // ---- used by the central it is attached to ----
 
   attach(host: RockerLinkHost): void {
-    if (this.host && this.host !== host) throw new Error(`rocker ${this.id} belongs to another central`);
+    if (this.host && this.host !== host)
+      throw new Error(`rocker ${this.id} belongs to another central`);
     this.host = host;
   }
 

@@ -17,7 +17,14 @@ export function createDemoRockers(timing: Partial<SimTiming> = {}): SimulatedRoc
     rssi: number,
     extra: { platformName?: string; manufacturerData?: ReadonlyMap<number, Uint8Array> } = {},
   ): SimulatedRocker =>
-    new SimulatedRocker({ id, model, rssi, platformName: extra.platformName ?? `Nuvela ${model}`, timing, ...extra });
+    new SimulatedRocker({
+      id,
+      model,
+      rssi,
+      platformName: extra.platformName ?? `Nuvela ${model}`,
+      timing,
+      ...extra,
+    });
 
   return [
     rocker('C0:00:00:00:07:30', 'RX730', -48),

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LanguageManager, languageSource, type StringKey } from './LanguageManager';
+
+function withLanguage(tag: string) {
+  vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue(tag);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('LanguageManager', () => {
+  it.each([
+    ['zh-CN', 'zh'],
+    ['zh-TW', 'zh'],
+    ['zh-HK', 'zh'],
+    ['zh-Hant-TW', 'zh'],
+    ['zh', 'zh'],
+    ['fr-FR', 'en'],
+    ['ja-JP', 'en'],
+    ['en-US', 'en'],
+    ['', 'en'],
+  ])('the phone language %s gives %s', (tag, language) => {
+    withLanguage(tag);
+    expect(LanguageManager.getLocale()).toBe(language);
+  });
+
+  it.each([
+    ['en-US', 'welcome', 'find sevice'],
+    ['zh-TW', 'welcome', '寻找设备'],
+    ['en-US', 'turn_on', 'Are you sure to turn on the device？'],
+    ['zh-HK', 'submit', '确定'],
+    ['en-US', 'cstatus_off', 'disconnect'],
+    ['zh-CN', 'status_off', '断开'],
+    // Each language lacks the other's key and gives the key back.
+    ['en-US', 'status_off', 'status_off'],
+    ['zh-CN', 'cstatus_off', 'cstatus_off'],
+    ['fr-FR', 'not_a_key' as StringKey, 'not_a_key'],
+    ['zh-CN', 'not_a_key' as StringKey, 'not_a_key'],
+    // Seven English texts end with a blank that belongs to them; the Chinese ones do not.
+    ['en-US', 'scanner_device', 'Device scanning... '],
+    ['zh-CN', 'scanner_device', '设备扫描中...'],
+    [
+      'en-US',
+      'setings',
+      'Please go to the Settings center to manually enable Bluetooth permissions to continue using this feature ',
+    ],
+  ])('in %s, "%s" reads %j', (tag, key, text) => {
+    withLanguage(tag);
+    expect(LanguageManager.getString(key)).toBe(text);
+  });
+
+  it('keeps the trailing blank of exactly the seven English texts that have one', () => {
+    const keys: StringKey[] = [
+      'scanner_device',
+      'be_ready',
+      'permission_fail',
+      'all_necessary',
+      'no_more',
+      'success_connect',
+      'setings',
+    ];
+    withLanguage('en');
+    expect(keys.filter((k) => LanguageManager.getString(k).endsWith(' '))).toEqual(keys);
+    withLanguage('zh');
+    expect(keys.filter((k) => LanguageManager.getString(k).endsWith(' '))).toEqual([]);
+  });
+
+  it('reads the phone language at every lookup', () => {
+    withLanguage('en-GB');
+    expect(LanguageManager.getString('cancel')).toBe('cancel');
+    withLanguage('zh-CN');
+    expect(LanguageManager.getString('cancel')).toBe('取消');
+  });
+});
