@@ -49,3 +49,79 @@ export async function openApp(
   await page.goto(new URL(options.path ?? '', inject('baseUrl')).href);
   return { context, page, logs, errors };
 }
+
+/** Demo rockers by model, as the simulated central advertises them. */
+export const demoRockers = {
+  RX730: 'C0:00:00:00:07:30',
+  RX945: 'C0:00:00:00:09:45',
+  KV250: 'C0:00:00:00:02:50',
+  KV402C9: 'C0:00:00:04:02:C9',
+  PM5173Q: 'C0:00:00:51:73:0A',
+} as const;
+
+export type DemoModel = keyof typeof demoRockers;
+
+/**
+ * Seeds the preference store of a fresh profile before the app starts: a remembered rocker
+ * and/or the accepted privacy prompt. Later reloads keep whatever the app stored since.
+ */
+export async function seedPreferences(
+  context: BrowserContext,
+  entries: { rocker?: DemoModel; privacyAccepted?: boolean },
+): Promise<void> {
+  const values: Record<string, string> = {};
+  if (entries.rocker) {
+    values['CapacitorStorage.device_name'] = entries.rocker;
+    values['CapacitorStorage.device_mac'] = demoRockers[entries.rocker];
+  }
+  if (entries.privacyAccepted) values['CapacitorStorage.hasReadPrivacyPolicy'] = 'true';
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** Opens the demo with a remembered rocker and the privacy prompt accepted, and waits for the link. */
+export async function openConnected(
+  browser: Browser,
+  model: DemoModel,
+  locale = 'en-US',
+): Promise<AppPage> {
+  const context = await browser.newContext({ ...phone, locale });
+  await seedPreferences(context, { rocker: model, privacyAccepted: true });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(inject('baseUrl'));
+  await page
+    .getByTestId('header-status')
+    .filter({ hasText: /^(connected|已连接)$/ })
+    .waitFor();
+  return { context, page, logs, errors };
+}
+
+/** The frames a demo rocker has received so far. */
+export function framesOf(page: Page, model: DemoModel): Promise<number[][]> {
+  return page.evaluate((id) => {
+    const rocker = window.__rockerDemo?.rockers.find((r) => r.device.id === id);
+    if (!rocker) throw new Error(`no demo rocker ${id}`);
+    return rocker.receivedFrames.map((f) => [...f]);
+  }, demoRockers[model]);
+}
+
+/** Waits until the rocker has received more than `count` frames and returns them all. */
+export async function framesAfter(
+  page: Page,
+  model: DemoModel,
+  count: number,
+): Promise<number[][]> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const frames = await framesOf(page, model);
+    if (frames.length > count || Date.now() > deadline) return frames;
+    await page.waitForTimeout(50);
+  }
+}

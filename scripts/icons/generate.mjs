@@ -132,11 +132,8 @@ function defaultDisc() {
       mr,
       `fill="${WHITE}" stroke="${BLUE}" stroke-width="3"`,
     );
-    // A small rocking wave.
-    const w = mr * 0.62;
-    body +=
-      `<path d="M ${(x - w).toFixed(2)} ${y.toFixed(2)} q ${(w / 2).toFixed(2)} ${(-w * 0.7).toFixed(2)} ${w.toFixed(2)} 0 ` +
-      `t ${w.toFixed(2)} 0" fill="none" stroke="${BLUE}" stroke-width="3" stroke-linecap="round"/>`;
+    // Round marks: the disc turns them in place, so they must look the same at any turn.
+    body += circle(x.toFixed(2), y.toFixed(2), mr * 0.42, `fill="${BLUE}"`);
   }
   return svg(s, body);
 }
@@ -191,7 +188,7 @@ function fixedLock(on) {
   body += `<rect x="${bx - 5.5}" y="${by - 1.5}" width="11" height="8.5" rx="1.5" fill="${lock}"/>`;
   body += on
     ? `<path d="M ${bx - 3.5} ${by - 1.5} v -3 a 3.5 3.5 0 0 1 7 0 v 3" fill="none" stroke="${lock}" stroke-width="2"/>`
-    : `<path d="M ${bx - 3.5} ${by - 1.5} v -3 a 3.5 3.5 0 0 1 7 0 v -1.5" fill="none" stroke="${lock}" stroke-width="2" transform="translate(3 -1.5)"/>`;
+    : `<path d="M ${bx + 3.5} ${by - 1.5} v -5 a 3.5 3.5 0 0 0 -7 0 v 1" fill="none" stroke="${lock}" stroke-width="2" stroke-linecap="round"/>`;
   return svg(s, body);
 }
 

@@ -35,8 +35,8 @@ describe('LanguageManager', () => {
     // Each language lacks the other's key and gives the key back.
     ['en-US', 'status_off', 'status_off'],
     ['zh-CN', 'cstatus_off', 'cstatus_off'],
-    ['fr-FR', 'not_a_key' as StringKey, 'not_a_key'],
-    ['zh-CN', 'not_a_key' as StringKey, 'not_a_key'],
+    ['fr-FR', 'not_a_key', 'not_a_key'],
+    ['zh-CN', 'not_a_key', 'not_a_key'],
     // Seven English texts end with a blank that belongs to them; the Chinese ones do not.
     ['en-US', 'scanner_device', 'Device scanning... '],
     ['zh-CN', 'scanner_device', '设备扫描中...'],
@@ -47,7 +47,7 @@ describe('LanguageManager', () => {
     ],
   ])('in %s, "%s" reads %j', (tag, key, text) => {
     withLanguage(tag);
-    expect(LanguageManager.getString(key)).toBe(text);
+    expect(LanguageManager.getString(key as StringKey)).toBe(text);
   });
 
   it('keeps the trailing blank of exactly the seven English texts that have one', () => {

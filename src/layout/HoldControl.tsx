@@ -1,5 +1,5 @@
 /** The KV250's press-and-hold control: touch, mouse or keyboard, one end report per start. */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { label } from '../l10n/accessibilityLabels';
 import { dialPictures } from './assets';
@@ -14,26 +14,30 @@ function isHoldKey(e: KeyboardEvent) {
 }
 
 export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
-  // The owner hands new callbacks on every redraw; a running hold must report to the latest one.
-  const latest = useRef(onAdjust);
-  useLayoutEffect(() => {
-    latest.current = onAdjust;
-  });
-  const [gesture] = useState(() => new HoldGesture((v) => latest.current(v)));
+  const [gesture] = useState(() => new HoldGesture());
   const [held, setHeld] = useState(false);
   const pointer = useRef<number | null>(null);
 
   // A dial that leaves the screen mid-hold must still end it, or the owner keeps repeating.
-  useEffect(() => () => void gesture.cancel(), [gesture]);
+  const cancelOnLeave = useEffectEvent(() => {
+    gesture.cancel(onAdjust);
+  });
+  useEffect(() => () => cancelOnLeave(), []);
 
+  const start = () => {
+    if (!gesture.start(onAdjust)) return false;
+    setHeld(true);
+    return true;
+  };
   const end = (how: 'release' | 'cancel') => {
     pointer.current = null;
-    if (how === 'release' ? gesture.release() : gesture.cancel()) setHeld(false);
+    const ended = how === 'release' ? gesture.release(onAdjust) : gesture.cancel(onAdjust);
+    if (ended) setHeld(false);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    if (!gesture.start()) return;
+    if (pointer.current !== null || !start()) return;
     pointer.current = e.pointerId;
     // Capture so the lift is seen even off the control; sliding off is detected on move.
     try {
@@ -41,9 +45,7 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
     } catch {
       // Without capture, pointerleave reports the slide-off instead.
     }
-    setHeld(true);
   };
-
   const onPointerMove = (e: PointerEvent<HTMLButtonElement>) => {
     if (pointer.current !== e.pointerId) return;
     const r = e.currentTarget.getBoundingClientRect();
@@ -51,9 +53,11 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
       e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
     if (!inside) end('cancel');
   };
-
-  const onPointerEnd = (how: 'release' | 'cancel') => (e: PointerEvent<HTMLButtonElement>) => {
-    if (pointer.current === e.pointerId) end(how);
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    if (pointer.current === e.pointerId) end('release');
+  };
+  const onPointerInterrupted = (e: PointerEvent<HTMLButtonElement>) => {
+    if (pointer.current === e.pointerId) end('cancel');
   };
 
   return (
@@ -63,14 +67,14 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
       aria-pressed={held}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd('release')}
-      onPointerCancel={onPointerEnd('cancel')}
-      onPointerLeave={onPointerEnd('cancel')}
-      onLostPointerCapture={onPointerEnd('cancel')}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerInterrupted}
+      onPointerLeave={onPointerInterrupted}
+      onLostPointerCapture={onPointerInterrupted}
       onKeyDown={(e) => {
         if (!isHoldKey(e)) return;
         e.preventDefault();
-        if (!e.repeat && pointer.current === null && gesture.start()) setHeld(true);
+        if (!e.repeat && pointer.current === null) start();
       }}
       onKeyUp={(e) => {
         if (!isHoldKey(e)) return;

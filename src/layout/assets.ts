@@ -66,7 +66,9 @@ export const rxModeIcon = modeIcon('model_active_', 'model_default_', 9);
  * it shows the plain centre rather than a broken image.
  */
 export function kv250GearPicture(gearPosition: number): string {
-  return Number.isInteger(gearPosition) && gearPosition >= 0 && gearPosition < pictureCounts.kv250Gears
+  return Number.isInteger(gearPosition) &&
+    gearPosition >= 0 &&
+    gearPosition < pictureCounts.kv250Gears
     ? `${ICONS}kv250_schedule_${gearPosition + 1}.png`
     : dialPictures.defaultCenter;
 }
@@ -83,7 +85,10 @@ export function fixedLockPicture(fixedLock: number): string {
 
 /** Every path this module can hand out. */
 export function allAssetPaths(): string[] {
-  const paths = new Set<string>([...Object.values(mainScreenIcons), ...Object.values(dialPictures)]);
+  const paths = new Set<string>([
+    ...Object.values(mainScreenIcons),
+    ...Object.values(dialPictures),
+  ]);
   const sets = [
     [kv402ModeIcon, pictureCounts.kv402Modes],
     [kv250ModeIcon, pictureCounts.kv250Modes],

@@ -35,14 +35,7 @@ const QUARTER_INSET = 5.0;
 export function dialLayout(
   width: number,
   height: number,
-  {
-    itemCount,
-    iconSize,
-    ringInset,
-    discFraction,
-    centerFraction,
-    selectedIndex,
-  }: DialValues,
+  { itemCount, iconSize, ringInset, discFraction, centerFraction, selectedIndex }: DialValues,
 ): DialLayout {
   const side = Math.min(width, height);
   const cx = side / 2;

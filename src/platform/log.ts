@@ -22,9 +22,9 @@ export function textOf(value: unknown): string {
     return String(value);
   }
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value) ?? 'null';
   } catch {
-    return String(value);
+    return Object.prototype.toString.call(value);
   }
 }
 

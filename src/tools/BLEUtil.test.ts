@@ -6,6 +6,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+type FrameInputs = Parameters<typeof BLEUtil.prepareAndSendCommand>;
+
 const hex = (bytes: readonly number[]) =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
@@ -30,9 +32,7 @@ describe('command frame', () => {
   ])('$inputs gives $frame and logs it', ({ inputs, frame }) => {
     const lines: string[] = [];
     vi.spyOn(logSink, 'write').mockImplementation((line) => void lines.push(line));
-    const [p, f, m, g, s, t, ms, v, a] = inputs as [number, number, number, number, number, number, number, number, number];
-
-    const built = BLEUtil.prepareAndSendCommand(p, f, m, g, s, t, ms, v, a);
+    const built = BLEUtil.prepareAndSendCommand(...(inputs as FrameInputs));
 
     expect(built).toHaveLength(27);
     expect(hex(built)).toBe(frame);

@@ -52,7 +52,7 @@ export function linkRig(rockerOptions: readonly Partial<SimulatedRockerOptions>[
   BLEUtil.deviceNameStream.listen((n) => names.push(n));
   BLEUtil.notifyStream.listen((t) => texts.push(t));
 
-  const rocker = rockers[0]!;
+  const rocker = rockers[0];
   return {
     rockers,
     rocker,

@@ -47,7 +47,9 @@ async function link(rocker: SimulatedRocker) {
   const discovering = central.discoverServices(rocker.device);
   await vi.advanceTimersByTimeAsync(rocker.timing.discoveryMs);
   const characteristics = (await discovering).flatMap((s) => s.characteristics);
-  const command = characteristics.find((c) => c.properties.writeWithoutResponse) as BleCharacteristic;
+  const command = characteristics.find(
+    (c) => c.properties.writeWithoutResponse,
+  ) as BleCharacteristic;
   const status = characteristics.find((c) => c.properties.notify) as BleCharacteristic;
   const enabling = central.startNotifications(status);
   await vi.advanceTimersByTimeAsync(rocker.timing.notifyEnableMs);
@@ -182,7 +184,9 @@ describe('SimulatedCentral', () => {
     await vi.advanceTimersByTimeAsync(0);
 
     expect(await central.connectedDevices()).toEqual([]);
-    await expect(central.connect(rocker.device, { timeoutMs: 6000 })).rejects.toThrow('adapter is off');
+    await expect(central.connect(rocker.device, { timeoutMs: 6000 })).rejects.toThrow(
+      'adapter is off',
+    );
     await expect(central.startScan({ timeoutMs: 30_000 })).rejects.toThrow('adapter is off');
   });
 
@@ -203,7 +207,7 @@ describe('SimulatedCentral', () => {
   it('delivers the whole list in first-seen order while scanning, and stops at the time-out', async () => {
     const rockers = createDemoRockers({ reportIntervalMs: 0 });
     central = new SimulatedCentral(rockers);
-    rockers[1]!.advertising = false;
+    rockers[1].advertising = false;
     const deliveries: string[][] = [];
     central.scanResults((list) => deliveries.push(list.map((r) => r.device.id)));
 
@@ -212,9 +216,9 @@ describe('SimulatedCentral', () => {
     const firstSeen = rockers.filter((_, i) => i !== 1).map((r) => r.id);
     expect(deliveries).toEqual([firstSeen]);
 
-    rockers[1]!.advertising = true;
+    rockers[1].advertising = true;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(deliveries.at(-1)).toEqual([...firstSeen, rockers[1]!.id]);
+    expect(deliveries.at(-1)).toEqual([...firstSeen, rockers[1].id]);
 
     await vi.advanceTimersByTimeAsync(1400);
     expect(central.isScanning).toBe(false);
@@ -225,9 +229,14 @@ describe('SimulatedCentral', () => {
 
   it('describes a device with its known services only after a discovery', async () => {
     const rocker = setup();
-    expect(JSON.parse(central.describeDevice(rocker.device))).toMatchObject({ deviceId: rocker.id, services: [] });
+    expect(JSON.parse(central.describeDevice(rocker.device))).toMatchObject({
+      deviceId: rocker.id,
+      services: [],
+    });
     await link(rocker);
-    expect(JSON.parse(central.describeDevice(rocker.device)).services).toHaveLength(1);
+    expect(JSON.parse(central.describeDevice(rocker.device))).toMatchObject({
+      services: [{ characteristics: [rocker.commandUuid, rocker.statusUuid] }],
+    });
   });
 });
 

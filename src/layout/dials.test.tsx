@@ -1,0 +1,168 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { Nested402CCirclesFace } from './Nested402CCircles';
+import { NestedDefaultCirclesFace } from './NestedDefaultCircles';
+import { NestedKV250CirclesFace } from './NestedKV250Circles';
+import { Rx730AndRx945NestedCirclesFace } from './Rx730AndRx945NestedCircles';
+
+const space = { width: 300, height: 300 };
+const base = { iconSize: 40, ringInset: 36, discFraction: 0.9, centerFraction: 0.5 };
+const none = () => undefined;
+const gear = {
+  onModeSelected: none,
+  onGearSelected: none,
+  onFixedLockChanged: none,
+  onAdjust: none,
+};
+
+function draw(
+  dial: 'default' | '402C' | 'KV250' | 'RX',
+  selectedIndex: number,
+  gearPosition = 0,
+  fixedLock = 0,
+) {
+  switch (dial) {
+    case 'default':
+      return renderToStaticMarkup(
+        <NestedDefaultCirclesFace
+          space={space}
+          {...base}
+          itemCount={5}
+          selectedIndex={selectedIndex}
+          onSelected={none}
+        />,
+      );
+    case '402C':
+      return renderToStaticMarkup(
+        <Nested402CCirclesFace
+          space={space}
+          {...base}
+          itemCount={5}
+          selectedIndex={selectedIndex}
+          onSelected={none}
+        />,
+      );
+    case 'KV250':
+      return renderToStaticMarkup(
+        <NestedKV250CirclesFace
+          space={space}
+          {...base}
+          {...gear}
+          itemCount={8}
+          selectedIndex={selectedIndex}
+          gearPosition={gearPosition}
+          fixedLock={fixedLock}
+        />,
+      );
+    case 'RX':
+      return renderToStaticMarkup(
+        <Rx730AndRx945NestedCirclesFace
+          space={space}
+          {...base}
+          {...gear}
+          itemCount={9}
+          selectedIndex={selectedIndex}
+          gearPosition={gearPosition}
+          fixedLock={fixedLock}
+        />,
+      );
+  }
+}
+
+const pictures = (html: string) =>
+  [...html.matchAll(/src="\/assets\/[a-z]+\/([a-z0-9_]+)\.png"/g)].map((m) => m[1]);
+const pressedModes = (html: string) =>
+  [...html.matchAll(/aria-label="Mode (\d+)" aria-pressed="true"/g)].map((m) => Number(m[1]));
+
+describe('dial drawing', () => {
+  it.each([
+    ['default', 2, 0, 0, ['bg_wheel_disc_default', 'schedule_default']],
+    [
+      '402C',
+      2,
+      0,
+      0,
+      [
+        'bg_wheel_disc',
+        'kv402_model_default_1',
+        'kv402_model_default_2',
+        'kv402_ico_time_btn_3',
+        'kv402_model_default_4',
+        'kv402_model_default_5',
+        'schedule_default',
+      ],
+    ],
+    [
+      'KV250',
+      1,
+      0,
+      1,
+      [
+        'kv250_hold',
+        'gear_active',
+        'bg_wheel_disc',
+        'kv250_model_default_1',
+        'kv250_ico_time_btn_2',
+        'kv250_model_default_3',
+        'kv250_model_default_4',
+        'kv250_model_default_5',
+        'kv250_model_default_6',
+        'kv250_model_default_7',
+        'kv250_model_default_8',
+        'kv250_schedule_1',
+        'vigour_add',
+        'vigour_decrease',
+      ],
+    ],
+    [
+      'RX',
+      8,
+      0,
+      2,
+      [
+        'gear_stop',
+        'bg_wheel_disc',
+        'model_default_1',
+        'model_default_2',
+        'model_default_3',
+        'model_default_4',
+        'model_default_5',
+        'model_default_6',
+        'model_default_7',
+        'model_default_8',
+        'model_active_9',
+        'schedule_0',
+        'vigour_add',
+        'vigour_decrease',
+      ],
+    ],
+  ] as const)(
+    '%s with mode %i, gear %i, fixedLock %i draws, back to front, %j',
+    (dial, selected, g, lock, expected) => {
+      const html = draw(dial, selected, g, lock);
+      expect(pictures(html)).toEqual(expected);
+      expect(pressedModes(html)).toEqual([selected + 1]);
+    },
+  );
+
+  it('turns the disc by the selected steps and marks no icon for an index out of range', () => {
+    const html = draw('402C', -1);
+    expect(html).toContain(`rotate(${(-2 * Math.PI) / 5}rad)`);
+    expect(pressedModes(html)).toEqual([]);
+    expect(pictures(html).filter((p) => p?.startsWith('kv402_ico_time_btn_'))).toEqual([]);
+  });
+
+  it('gives every mode icon a touch area reporting its 1-based number, drawn or not', () => {
+    for (const [dial, count] of [
+      ['default', 5],
+      ['402C', 5],
+      ['KV250', 8],
+      ['RX', 9],
+    ] as const) {
+      const labels = [...draw(dial, 0).matchAll(/<button[^>]*aria-label="Mode (\d+)"/g)].map((m) =>
+        Number(m[1]),
+      );
+      expect(labels).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    }
+  });
+});

@@ -1,0 +1,157 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LanguageManager } from '../l10n/LanguageManager';
+import { label } from '../l10n/accessibilityLabels';
+import { Page } from '../ui/Page';
+import { Spinner } from '../ui/Spinner';
+import { BLEScanPageState } from './BLEScanPageState';
+import type { ScanPageHost } from './BLEScanPageState';
+import './BLEScanPage.css';
+
+const BLUE = '#2196F3';
+
+export interface BLEScanPageProps {
+  /** Pops the page; "INIT" after a successful connection, nothing when the user leaves. */
+  readonly close: (result?: string) => void;
+  /** Makes the controller; tests may pass their own. */
+  readonly createState?: (host: ScanPageHost) => BLEScanPageState;
+}
+
+function RefreshIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path
+        d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function ReplayIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path
+        d="M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function WarningIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The rocker scan page: finds rockers by their advertised names and connects the one picked. */
+export function BLEScanPage({ close, createState }: BLEScanPageProps) {
+  // The page frame's close function is stable for the page's lifetime.
+  const [state] = useState(() => {
+    const host: ScanPageHost = { close };
+    return createState ? createState(host) : new BLEScanPageState(host);
+  });
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => state.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      // Also the system back action: the page is popped and the scan must end with it.
+      state.dispose();
+    };
+  }, [state]);
+
+  const t = LanguageManager.getString;
+  const linkDown = s.hasLastDevice && !s.linkReady;
+
+  const actions = (
+    <>
+      <button
+        type="button"
+        className="tk-icon-button"
+        title="重新扫描"
+        aria-label="重新扫描"
+        disabled={s.isConnecting}
+        onClick={() => state.rescan()}
+      >
+        <RefreshIcon />
+      </button>
+      {linkDown && (
+        <button
+          type="button"
+          className="tk-icon-button scan-retry-icon"
+          title="重试连接上次设备"
+          aria-label="重试连接上次设备"
+          onClick={() => state.retryLast()}
+        >
+          <ReplayIcon />
+        </button>
+      )}
+    </>
+  );
+
+  return (
+    <Page title={t('welcome')} onBack={() => close()} actions={actions} bodyClassName="scan-body">
+      {s.isConnecting && (
+        <div className="scan-trying" role="status">
+          <Spinner size={24} lineWidth={2} label={t('trying')} />
+          <span>{t('trying')}</span>
+        </div>
+      )}
+      {linkDown && !s.isConnecting && (
+        <div className="scan-banner" role="alert">
+          <span className="scan-banner-icon">
+            <WarningIcon />
+          </span>
+          <span className="scan-banner-text">连接失败，可以点击重试或选择其他设备</span>
+          <button type="button" className="scan-banner-button" onClick={() => state.retryLast()}>
+            重试连接
+          </button>
+        </div>
+      )}
+      {s.chooserMode && (
+        <div className="scan-chooser">
+          <button type="button" className="scan-connect" onClick={() => void state.chooseRocker()}>
+            {label('chooseRocker')}
+          </button>
+        </div>
+      )}
+      {s.rows.length > 0 ? (
+        <ul className="scan-list">
+          {s.rows.map((row) => (
+            <li key={row.result.device.id} className="scan-card">
+              <div className="scan-card-text">
+                <span className="scan-card-title">{row.displayName}</span>
+                <span className="scan-card-subtitle">
+                  {`${row.result.device.id}, RSSI: ${Math.trunc(row.result.rssi)}`}
+                </span>
+              </div>
+              <div className="scan-card-end">
+                {row.connecting ? (
+                  <Spinner size={24} lineWidth={2} color={BLUE} label={t('trying')} />
+                ) : (
+                  <button
+                    type="button"
+                    className="scan-connect"
+                    aria-label={`${t('status_on')} ${row.displayName}`}
+                    onClick={() => void state.connectPressed(row.result)}
+                  >
+                    {t('status_on')}
+                  </button>
+                )}
+              </div>
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <div className="scan-empty" role="status">
+          {s.scanActive && <Spinner size={24} lineWidth={2} color={BLUE} />}
+          <span>{s.statusText}</span>
+        </div>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,448 @@
+import { LanguageManager } from '../l10n/LanguageManager';
+import { label } from '../l10n/accessibilityLabels';
+import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
+import { errorText, log } from '../platform/log';
+import type { Permission } from '../platform/PermissionService';
+import { platform } from '../platform/registry';
+import type { Subscription } from '../platform/streams';
+import type { Toolkit } from '../platform/Toolkit';
+import { BLEUtil } from './BLEUtil';
+
+/** Model words a rocker's name must contain (case-sensitive), in the order they are tested. */
+export const ACCEPTED_MODEL_WORDS = ['RX730', 'KV250', 'PM5173Q', 'KV402C9', 'RX945'] as const;
+
+/** The filter name of an advertiser that carries no name at all; it holds no model word. */
+const UNKNOWN_DEVICE_NAME = '未知设备';
+
+const SCAN_DURATION_MS = 30_000;
+const SETTLE_BEFORE_SCAN_MS = 500;
+const CLOSE_AFTER_SUCCESS_MS = 1500;
+const BUSY_MESSAGE_MS = 2000;
+const SUCCESS_MESSAGE_MS = 2000;
+const FAILURE_MESSAGE_MS = 3000;
+
+const SCAN_PERMISSIONS: readonly Permission[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
+
+/**
+ * The rocker's name carried in the first manufacturer-specific entry of an advertisement, in the
+ * order the client delivered the entries; the company identifier plays no part. Strict UTF-8;
+ * a payload that is not UTF-8 falls back to its printable ASCII bytes. Nothing is trimmed.
+ */
+export function parseNameFromManufacturerData(
+  manufacturerData: ReadonlyMap<number, Uint8Array>,
+): string {
+  const first = manufacturerData.values().next();
+  if (first.done) return '';
+  const bytes = first.value;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    log('尝试解析为 UTF-8 字符串: ', text);
+    return text;
+  } catch (error) {
+    log('❌ UTF-8 解码失败，尝试手动转码: ', errorText(error));
+    let text = '';
+    for (const byte of bytes) {
+      if (byte >= 0x20 && byte <= 0x7e) text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+}
+
+/** Identifiers name the same device when they are equal ignoring ASCII letter case. */
+export function sameIdentifier(a: string, b: string): boolean {
+  return asciiLower(a) === asciiLower(b);
+}
+
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
+}
+
+function holdsModelWord(name: string): boolean {
+  return ACCEPTED_MODEL_WORDS.some((word) => name.includes(word));
+}
+
+/** One listed rocker as the page draws it. */
+export interface ScanRow {
+  readonly result: ScanResult;
+  readonly displayName: string;
+  /** An attempt for this rocker runs: a spinner replaces its connect button. */
+  readonly connecting: boolean;
+}
+
+/** Everything the scan page draws, as one immutable value per redraw. */
+export interface BLEScanPageSnapshot {
+  readonly statusText: string;
+  readonly rows: readonly ScanRow[];
+  readonly scanActive: boolean;
+  readonly isConnecting: boolean;
+  readonly hasLastDevice: boolean;
+  /** The shared link's readiness as it was at this redraw; the page does not follow it. */
+  readonly linkReady: boolean;
+  /** The central only offers its own device chooser (Web Bluetooth) instead of scan results. */
+  readonly chooserMode: boolean;
+}
+
+/** How the page closes itself; the view passes the page frame's close function. */
+export interface ScanPageHost {
+  close(result?: string): void;
+}
+
+/**
+ * The scan page's controller: the scan and its 30-second limit, the filtered list of rockers and
+ * the connect flow. Plain TypeScript; the view reads it through `subscribe`/`getSnapshot`, and
+ * "redraw" means notifying the subscribers. Once disposed (the page closed), late completions
+ * and deliveries change nothing.
+ */
+export class BLEScanPageState {
+  protected _statusText: string;
+  protected _foundDevices: ScanResult[] = [];
+  protected _scanActive = false;
+  protected _isConnecting = false;
+  protected _scanStopTimer: ReturnType<typeof setTimeout> | undefined;
+  protected _resultsSubscription: Subscription | undefined;
+  protected _lastDevice: BleDevice | undefined;
+  protected _connectingDevices = new Map<string, boolean>();
+
+  private open = true;
+  private started = false;
+  /** One-shot waits of the flows (the pause before scanning, the wait before closing). */
+  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<() => void>();
+  private snapshot: BLEScanPageSnapshot | undefined;
+
+  constructor(
+    private readonly page: ScanPageHost,
+    private readonly toolkitOverride?: Toolkit,
+  ) {
+    this._statusText = LanguageManager.getString('scanner_device');
+  }
+
+  private get toolkit(): Toolkit {
+    return this.toolkitOverride ?? platform.toolkit;
+  }
+
+  private get chooserMode(): boolean {
+    return typeof platform.central.chooseDevice === 'function';
+  }
+
+  /** Whether the page is still shown. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // View binding
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): BLEScanPageSnapshot => {
+    return (this.snapshot ??= this.makeSnapshot());
+  };
+
+  private makeSnapshot(): BLEScanPageSnapshot {
+    return {
+      statusText: this._statusText,
+      rows: this._foundDevices.map((result) => ({
+        result,
+        displayName: this._displayNameForResult(result),
+        connecting: this._connectingDevices.get(result.device.id) === true,
+      })),
+      scanActive: this._scanActive,
+      isConnecting: this._isConnecting,
+      hasLastDevice: this._lastDevice !== undefined,
+      linkReady: BLEUtil.linkReady,
+      chooserMode: this.chooserMode,
+    };
+  }
+
+  private _redraw(): void {
+    this.snapshot = undefined;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Applies a change and redraws, only while the page is open. */
+  private _update(change: () => void): void {
+    if (!this.open) return;
+    change();
+    this._redraw();
+  }
+
+  /** Starts work without waiting for it; an unexpected failure is logged. */
+  private _run(work: Promise<unknown>, prefix: string): void {
+    work.catch((error: unknown) => log(prefix, errorText(error)));
+  }
+
+  /** A wait owned by the page: once the page is closed it never ends, so the flow stops there. */
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pendingTimers.delete(timer);
+        resolve();
+      }, ms);
+      this.pendingTimers.add(timer);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Lifecycle and gestures
+
+  /** Runs once, after the page's first frame. */
+  start(): void {
+    if (this.started || !this.open) return;
+    this.started = true;
+    this._run(this._initializeBLE(), '❌ 初始化 BLE 失败: ');
+  }
+
+  /** The page closes (by itself or by the user): nothing of it may keep running. */
+  dispose(): void {
+    if (!this.open) return;
+    this.open = false;
+    this._cancelResults();
+    this._cancelScanTimer();
+    for (const timer of this.pendingTimers) clearTimeout(timer);
+    this.pendingTimers.clear();
+    void platform.central.stopScan();
+  }
+
+  /** The title bar's rescan action (the view disables it while connecting). */
+  rescan(): void {
+    this._run(this._startScan(), '启动 BLE 扫描失败: ');
+  }
+
+  /** The retry action of the title bar and of the warning banner. */
+  retryLast(): void {
+    const device = this._lastDevice;
+    if (device) void this._connectToDevice(device);
+  }
+
+  /** A row's connect button. While a link is up it takes that link down and forgets it instead. */
+  async connectPressed(result: ScanResult): Promise<void> {
+    if (BLEUtil.linkReady) {
+      await BLEUtil.disconnectDevice(1);
+      return;
+    }
+    void this._connectToDevice(result.device);
+  }
+
+  /**
+   * Chooser mode: opens the browser's device chooser. It must be called from the press itself,
+   * since the browser refuses a chooser that no user gesture opened.
+   */
+  async chooseRocker(): Promise<void> {
+    const central = platform.central;
+    if (!this.open || !central.chooseDevice) return;
+    let chosen: ScanResult | null;
+    try {
+      chosen = await central.chooseDevice();
+    } catch (error) {
+      log('选择设备失败: ', errorText(error));
+      return;
+    }
+    if (chosen === null) return;
+    this._onScanResults([chosen]);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Scanning
+
+  protected async _initializeBLE(): Promise<void> {
+    log('🔄 初始化 BLE 扫描页面...');
+    try {
+      await BLEUtil.disconnectDevice(0);
+      await platform.central.stopScan();
+      await this._wait(SETTLE_BEFORE_SCAN_MS);
+    } catch (error) {
+      log('❌ 初始化 BLE 失败: ', errorText(error));
+    }
+    this._run(this._startScan(), '启动 BLE 扫描失败: ');
+  }
+
+  async checkAndRequestPermissions(): Promise<boolean> {
+    const statuses = await platform.permissions.request(SCAN_PERMISSIONS);
+    return SCAN_PERMISSIONS.every((permission) => statuses[permission] === 'granted');
+  }
+
+  protected async _startScan(): Promise<void> {
+    if (this._isConnecting) return;
+    this._cancelScanTimer();
+    this._cancelResults();
+
+    const central = platform.central;
+    try {
+      await central.stopScan();
+    } catch (error) {
+      log('停止旧扫描失败: ', errorText(error));
+    }
+
+    if (!(await this.checkAndRequestPermissions())) {
+      log('权限未授予');
+      this._update(() => {
+        this._scanActive = false;
+        this._statusText = LanguageManager.getString('permission_fail');
+      });
+      return;
+    }
+    // An attempt that began during the waits above owns the radio until it ends.
+    if (!this.open || this._isConnecting) return;
+
+    if (this.chooserMode) {
+      // No scan results here: rockers come one by one from the chooser.
+      this._update(() => {
+        this._foundDevices = [];
+        this._scanActive = false;
+        this._statusText = label('chooserHint');
+      });
+      return;
+    }
+
+    this._update(() => {
+      this._statusText = LanguageManager.getString('scanner_device');
+      this._foundDevices = [];
+      this._scanActive = true;
+    });
+    try {
+      await central.startScan({ timeoutMs: SCAN_DURATION_MS });
+    } catch (error) {
+      log('启动 BLE 扫描失败: ', errorText(error));
+      this._update(() => {
+        this._scanActive = false;
+        this._statusText = LanguageManager.getString('no_more');
+      });
+      return;
+    }
+    if (!this.open) {
+      // Closed while the scan was starting: the stop asked at close may have come too early.
+      void central.stopScan();
+      return;
+    }
+    // A concurrent start may have subscribed meanwhile; only the newest keeps its feed and timer.
+    this._cancelResults();
+    this._resultsSubscription = central.scanResults((results) => this._onScanResults(results));
+    this._cancelScanTimer();
+    this._scanStopTimer = setTimeout(() => this._stopScan(), SCAN_DURATION_MS);
+  }
+
+  protected _stopScan({ resetConnecting = true }: { resetConnecting?: boolean } = {}): void {
+    if (!this.open) return;
+    void platform.central.stopScan();
+    this._update(() => {
+      if (resetConnecting) this._isConnecting = false;
+      this._scanActive = false;
+      this._statusText =
+        this._foundDevices.length > 0 ? '' : LanguageManager.getString('no_more');
+    });
+    this._cancelScanTimer();
+  }
+
+  private _cancelResults(): void {
+    this._resultsSubscription?.cancel();
+    this._resultsSubscription = undefined;
+  }
+
+  private _cancelScanTimer(): void {
+    if (this._scanStopTimer !== undefined) clearTimeout(this._scanStopTimer);
+    this._scanStopTimer = undefined;
+  }
+
+  /** One delivery of the client's current list: new rockers are appended in first-seen order. */
+  protected _onScanResults(results: readonly ScanResult[]): void {
+    this._update(() => {
+      for (const result of results) {
+        const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
+        log('设备名称扫描广播解码得到名称: ', decoded);
+        const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
+        if (!holdsModelWord(filterName)) continue;
+        // The first sighting stays as it was: its RSSI is not refreshed.
+        if (this._foundDevices.some((r) => sameIdentifier(r.device.id, result.device.id))) continue;
+        log('当前IOS返回蓝牙对象：JSON: ', platform.central.describeDevice(result.device));
+        this._foundDevices = [...this._foundDevices, result];
+      }
+    });
+  }
+
+  parseNameFromManufacturerData(manufacturerData: ReadonlyMap<number, Uint8Array>): string {
+    return parseNameFromManufacturerData(manufacturerData);
+  }
+
+  protected _displayNameForResult(result: ScanResult): string {
+    return (
+      this.parseNameFromManufacturerData(result.manufacturerData) ||
+      result.advertisedName ||
+      result.device.platformName ||
+      result.device.id
+    );
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Connecting
+
+  protected async _connectToDevice(device: BleDevice): Promise<void> {
+    const id = device.id;
+    // One attempt at a time: a second rocker waits like a second press on the same one.
+    if (this._connectingDevices.get(id) === true || this._isConnecting) {
+      this.toolkit.showMessage('正在连接中，请稍候...', BUSY_MESSAGE_MS);
+      return;
+    }
+    try {
+      log('准备连接设备: ', id);
+      this._update(() => {
+        this._connectingDevices.set(id, true);
+        this._statusText = LanguageManager.getString('no_more');
+        this._lastDevice = device;
+        this._isConnecting = true;
+      });
+
+      const entry = this._foundDevices.find((r) => sameIdentifier(r.device.id, id));
+      const name = entry ? this.parseNameFromManufacturerData(entry.manufacturerData) : '';
+
+      await platform.central.stopScan();
+      this._stopScan({ resetConnecting: false });
+
+      const connected = await BLEUtil.connectToDevice(device, name);
+      if (!this.open) return;
+      // The link state is read on redraw, and the attempt has just changed it.
+      this._redraw();
+
+      if (connected) {
+        const shownName = name || device.platformName;
+        this.toolkit.showMessage(
+          `${LanguageManager.getString('success_connect')}: ${shownName}`,
+          SUCCESS_MESSAGE_MS,
+        );
+        await this._wait(CLOSE_AFTER_SUCCESS_MS);
+        if (!this.open) return;
+        this._update(() => {
+          this._lastDevice = undefined;
+        });
+        this.dispose();
+        this.page.close('INIT');
+      } else {
+        this.toolkit.showMessage('连接失败，请重试', FAILURE_MESSAGE_MS);
+        if (!this.open) return;
+        this._update(() => {
+          this._isConnecting = false;
+          this._lastDevice = device;
+        });
+        this._run(this._startScan(), '启动 BLE 扫描失败: ');
+      }
+    } catch (error) {
+      log('连接异常: ', errorText(error));
+      if (this.open) {
+        this.toolkit.showMessage(`连接异常: ${errorText(error)}`, FAILURE_MESSAGE_MS);
+        this._update(() => {
+          this._isConnecting = false;
+          this._lastDevice = device;
+          this._statusText = LanguageManager.getString('scanner_device');
+        });
+        this._run(this._startScan(), '启动 BLE 扫描失败: ');
+      }
+    } finally {
+      this._update(() => {
+        this._connectingDevices.set(id, false);
+      });
+    }
+  }
+}
