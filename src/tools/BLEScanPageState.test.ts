@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager, languageSource } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
-import type { BleCentral, BleDevice, ScanResult } from '../platform/ble/BleCentral';
+import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
 import { SimulatedCentral, SimulatedRocker } from '../platform/ble/simulated';
 import { AppException, logSink } from '../platform/log';
 import type { PermissionStatus } from '../platform/PermissionService';
@@ -28,7 +28,8 @@ interface Internals {
   _onScanResults(results: readonly ScanResult[]): void;
   _displayNameForResult(result: ScanResult): string;
 }
-type Exposed = BLEScanPageState & Internals;
+// Omit keeps only the public members, so the protected ones can be re-declared as readable.
+type Exposed = Omit<BLEScanPageState, never> & Internals;
 
 const t = LanguageManager.getString;
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -51,28 +52,31 @@ function result(
   };
 }
 
-function rocker(id: string, model: string, more: Partial<ConstructorParameters<typeof SimulatedRocker>[0]> = {}) {
+function rocker(
+  id: string,
+  model: string,
+  more: Partial<ConstructorParameters<typeof SimulatedRocker>[0]> = {},
+) {
   // No unsolicited reports: they would only add timers to account for.
   return new SimulatedRocker({ id, model, timing: { reportIntervalMs: 0 }, ...more });
 }
 
-function makePage(options: { rockers?: SimulatedRocker[]; central?: BleCentral } = {}) {
+function makePage(options: { rockers?: SimulatedRocker[]; central?: SimulatedCentral } = {}) {
   vi.useFakeTimers();
   vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue('zh-CN');
   uninstallPlatform();
   BLEUtil.resetForTests();
-  const sim = new SimulatedCentral(options.rockers ?? []);
-  const central = options.central ?? sim;
+  const sim = options.central ?? new SimulatedCentral(options.rockers ?? []);
   const permissions = new SimulatedPermissionService();
   const preferences = new MemoryPreferenceStore();
   const toolkit = new RecordingToolkit();
-  installPlatform({ central, permissions, preferences, toolkit });
+  installPlatform({ central: sim, permissions, preferences, toolkit });
   const logs: string[] = [];
   vi.spyOn(logSink, 'write').mockImplementation((line: string) => {
     logs.push(line);
   });
   const close = vi.fn<(result?: string) => void>();
-  const state = new BLEScanPageState({ close }, toolkit) as Exposed;
+  const state = new BLEScanPageState({ close }, toolkit) as unknown as Exposed;
   let redraws = 0;
   // Read the snapshot on every redraw, as the view does.
   state.subscribe(() => {
@@ -82,7 +86,19 @@ function makePage(options: { rockers?: SimulatedRocker[]; central?: BleCentral }
   const snap = (): BLEScanPageSnapshot => state.getSnapshot();
   const names = () => snap().rows.map((r) => r.displayName);
   const messages = () => toolkit.messages.map((m) => [m.text, m.durationMs]);
-  return { state, sim, permissions, preferences, toolkit, logs, close, snap, names, messages, redraws: () => redraws };
+  return {
+    state,
+    sim,
+    permissions,
+    preferences,
+    toolkit,
+    logs,
+    close,
+    snap,
+    names,
+    messages,
+    redraws: () => redraws,
+  };
 }
 
 type Page = ReturnType<typeof makePage>;
@@ -116,10 +132,25 @@ afterEach(() => {
 describe('parseNameFromManufacturerData', () => {
   it.each([
     ['plain UTF-8', new Map([[0xffff, bytes('KV250')]]), 'KV250'],
-    ['not UTF-8: printable ASCII kept', new Map([[0xffff, Uint8Array.of(0x4b, 0x56, 0xff, 0x32)]]), 'KV2'],
-    ['trailing zero bytes kept', new Map([[0xffff, Uint8Array.of(0x52, 0x58, 0x37, 0x33, 0x30, 0, 0)]]), 'RX730\u0000\u0000'],
+    [
+      'not UTF-8: printable ASCII kept',
+      new Map([[0xffff, Uint8Array.of(0x4b, 0x56, 0xff, 0x32)]]),
+      'KV2',
+    ],
+    [
+      'trailing zero bytes kept',
+      new Map([[0xffff, Uint8Array.of(0x52, 0x58, 0x37, 0x33, 0x30, 0, 0)]]),
+      'RX730\u0000\u0000',
+    ],
     ['multi-byte UTF-8', new Map([[0x0001, bytes('摇篮RX945')]]), '摇篮RX945'],
-    ['only the first entry, whatever its company id', new Map([[0x0059, bytes('abc')], [0x0001, bytes('KV250')]]), 'abc'],
+    [
+      'only the first entry, whatever its company id',
+      new Map([
+        [0x0059, bytes('abc')],
+        [0x0001, bytes('KV250')],
+      ]),
+      'abc',
+    ],
     ['empty map', new Map<number, Uint8Array>(), ''],
   ])('%s', (_case, data, expected) => {
     vi.spyOn(logSink, 'write').mockImplementation(() => {});
@@ -140,14 +171,34 @@ describe('parseNameFromManufacturerData', () => {
 
 describe('the filter and the list', () => {
   it.each([
-    ['decoded name with a model word, no platform name', result('A', { data: bytes('KV250') }), 'KV250'],
+    [
+      'decoded name with a model word, no platform name',
+      result('A', { data: bytes('KV250') }),
+      'KV250',
+    ],
     ['no name at all ("未知设备")', result('A'), null],
-    ['platform name used when nothing decodes', result('A', { platformName: 'RX945-01' }), 'RX945-01'],
-    ['empty first entry falls back to the platform name', result('A', { data: new Uint8Array(0), platformName: 'PM5173Q' }), 'PM5173Q'],
-    ['decoded name without a word beats a platform name with one', result('A', { data: bytes('Foo'), platformName: 'RX730', advertisedName: 'RX730' }), null],
+    [
+      'platform name used when nothing decodes',
+      result('A', { platformName: 'RX945-01' }),
+      'RX945-01',
+    ],
+    [
+      'empty first entry falls back to the platform name',
+      result('A', { data: new Uint8Array(0), platformName: 'PM5173Q' }),
+      'PM5173Q',
+    ],
+    [
+      'decoded name without a word beats a platform name with one',
+      result('A', { data: bytes('Foo'), platformName: 'RX730', advertisedName: 'RX730' }),
+      null,
+    ],
     ['the advertised name takes no part', result('A', { advertisedName: 'KV402C9' }), null],
     ['model words are case-sensitive', result('A', { data: bytes('kv250') }), null],
-    ['trailing zero bytes still pass', result('A', { data: Uint8Array.of(...bytes('KV402C9'), 0, 0) }), 'KV402C9\u0000\u0000'],
+    [
+      'trailing zero bytes still pass',
+      result('A', { data: Uint8Array.of(...bytes('KV402C9'), 0, 0) }),
+      'KV402C9\u0000\u0000',
+    ],
   ])('%s', (_case, scanned, listedAs) => {
     const page = makePage();
     page.state._onScanResults([scanned]);
@@ -162,15 +213,21 @@ describe('the filter and the list', () => {
       result('BB:02', { data: bytes('KV250'), rssi: -70 }),
     ]);
     page.state._onScanResults([result('bb:02', { data: bytes('KV250'), rssi: -40 })]);
-    expect(page.snap().rows.map((r) => [r.result.device.id, r.displayName, r.result.rssi])).toEqual([
-      ['aa:01', 'RX730', -50],
-      ['BB:02', 'KV250', -70],
-    ]);
+    expect(page.snap().rows.map((r) => [r.result.device.id, r.displayName, r.result.rssi])).toEqual(
+      [
+        ['aa:01', 'RX730', -50],
+        ['BB:02', 'KV250', -70],
+      ],
+    );
     expect(page.logs.filter((l) => l.startsWith('当前IOS返回蓝牙对象：JSON: '))).toHaveLength(2);
   });
 
   it.each([
-    ['the decoded name', result('ID', { data: bytes('N1'), advertisedName: 'N2', platformName: 'N3' }), 'N1'],
+    [
+      'the decoded name',
+      result('ID', { data: bytes('N1'), advertisedName: 'N2', platformName: 'N3' }),
+      'N1',
+    ],
     ['the advertised name', result('ID', { advertisedName: 'N2', platformName: 'N3' }), 'N2'],
     ['the platform name', result('ID', { platformName: 'N3' }), 'N3'],
     ['the identifier', result('ID'), 'ID'],
@@ -183,22 +240,25 @@ describe('scanning', () => {
   it.each([
     ['found rockers', [rocker('AA:01', 'RX730')], ''],
     ['found nothing', [], 'no_more'],
-  ] as const)('stops after 30 s; the status after a scan that %s', async (_case, rockers, status) => {
-    const page = makePage({ rockers: [...rockers] });
-    await openAndScan(page);
-    expect(page.snap()).toMatchObject({ scanActive: true, statusText: t('scanner_device') });
-    expect(page.sim.isScanning).toBe(true);
+  ] as const)(
+    'stops after 30 s; the status after a scan that %s',
+    async (_case, rockers, status) => {
+      const page = makePage({ rockers: [...rockers] });
+      await openAndScan(page);
+      expect(page.snap()).toMatchObject({ scanActive: true, statusText: t('scanner_device') });
+      expect(page.sim.isScanning).toBe(true);
 
-    await vi.advanceTimersByTimeAsync(30_000 - 250);
-    expect(page.snap().scanActive).toBe(true);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(page.snap()).toMatchObject({
-      scanActive: false,
-      statusText: status === '' ? '' : t(status),
-    });
-    expect(page.sim.isScanning).toBe(false);
-    expect(page.state._scanStopTimer).toBeUndefined();
-  });
+      await vi.advanceTimersByTimeAsync(30_000 - 250);
+      expect(page.snap().scanActive).toBe(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(page.snap()).toMatchObject({
+        scanActive: false,
+        statusText: status === '' ? '' : t(status),
+      });
+      expect(page.sim.isScanning).toBe(false);
+      expect(page.state._scanStopTimer).toBeUndefined();
+    },
+  );
 
   it('opens by taking the link down while keeping the remembered rocker', async () => {
     const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
@@ -221,20 +281,23 @@ describe('scanning', () => {
     expect(page.names()).toEqual(['RX730']);
   });
 
-  it.each<PermissionStatus>(['denied', 'permanentlyDenied', 'restricted', 'limited', 'provisional'])(
-    'a permission that is %s starts no scan and keeps the list',
-    async (status) => {
-      const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
-      page.state._foundDevices = [result('BB:02', { data: bytes('KV250') })];
-      page.permissions.set('location', status);
-      await page.state._startScan();
-      expect(page.permissions.requests).toEqual([['bluetoothScan', 'bluetoothConnect', 'location']]);
-      expect(page.sim.isScanning).toBe(false);
-      expect(page.snap()).toMatchObject({ scanActive: false, statusText: t('permission_fail') });
-      expect(page.names()).toEqual(['KV250']);
-      expect(page.logs).toContain('权限未授予');
-    },
-  );
+  it.each<PermissionStatus>([
+    'denied',
+    'permanentlyDenied',
+    'restricted',
+    'limited',
+    'provisional',
+  ])('a permission that is %s starts no scan and keeps the list', async (status) => {
+    const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
+    page.state._foundDevices = [result('BB:02', { data: bytes('KV250') })];
+    page.permissions.set('location', status);
+    await page.state._startScan();
+    expect(page.permissions.requests).toEqual([['bluetoothScan', 'bluetoothConnect', 'location']]);
+    expect(page.sim.isScanning).toBe(false);
+    expect(page.snap()).toMatchObject({ scanActive: false, statusText: t('permission_fail') });
+    expect(page.names()).toEqual(['KV250']);
+    expect(page.logs).toContain('权限未授予');
+  });
 
   it('a scan that cannot start shows "no_more"', async () => {
     const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
@@ -276,7 +339,9 @@ describe('the connect flow', () => {
   });
 
   it('a failure shows its message, offers the retry and starts a fresh, empty scan', async () => {
-    const sim = rocker('AA:01', 'RX730', { faults: { connectError: { text: 'Connection failed' } } });
+    const sim = rocker('AA:01', 'RX730', {
+      faults: { connectError: { text: 'Connection failed' } },
+    });
     const page = makePage({ rockers: [sim, rocker('BB:02', 'KV250')] });
     await openAndScan(page);
     expect(page.names()).toEqual(['RX730', 'KV250']);
@@ -433,22 +498,27 @@ describe('chooser mode', () => {
   }
 
   function makeChooserPage() {
-    const sim = rocker('AA:01', 'KV250');
-    const central = new ChooserCentral([sim]);
-    return { ...makePage({ central }), central, sim };
+    const chosenRocker = rocker('AA:01', 'KV250');
+    const central = new ChooserCentral([chosenRocker]);
+    return { ...makePage({ central }), central, chosenRocker };
   }
 
   it('lists no scan but the chosen rocker, once, and connects it with the same flow', async () => {
     const page = makeChooserPage();
     await openAndScan(page);
     expect(page.central.isScanning).toBe(false);
-    expect(page.snap()).toMatchObject({ chooserMode: true, scanActive: false, rows: [], statusText: label('chooserHint') });
+    expect(page.snap()).toMatchObject({
+      chooserMode: true,
+      scanActive: false,
+      rows: [],
+      statusText: label('chooserHint'),
+    });
     expect(page.state._scanStopTimer).toBeUndefined();
 
     const chosen: ScanResult = {
-      device: page.sim.device,
+      device: page.chosenRocker.device,
       advertisedName: '',
-      manufacturerData: page.sim.manufacturerData,
+      manufacturerData: page.chosenRocker.manufacturerData,
       rssi: -55,
     };
     page.central.next = chosen;

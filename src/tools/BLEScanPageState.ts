@@ -178,6 +178,7 @@ export class BLEScanPageState {
   /** A wait owned by the page: once the page is closed it never ends, so the flow stops there. */
   private _wait(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (!this.open) return;
       const timer = setTimeout(() => {
         this.pendingTimers.delete(timer);
         resolve();
@@ -331,8 +332,7 @@ export class BLEScanPageState {
     this._update(() => {
       if (resetConnecting) this._isConnecting = false;
       this._scanActive = false;
-      this._statusText =
-        this._foundDevices.length > 0 ? '' : LanguageManager.getString('no_more');
+      this._statusText = this._foundDevices.length > 0 ? '' : LanguageManager.getString('no_more');
     });
     this._cancelScanTimer();
   }

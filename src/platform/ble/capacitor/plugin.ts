@@ -16,8 +16,10 @@ export type {
   BleDevice as PluginBleDevice,
   BleService as PluginBleService,
   ScanResult as PluginScanResult,
+  ConnectClientOptions,
   InitializeOptions,
   RequestBleDeviceOptions,
+  ScanMode,
 } from '@capacitor-community/bluetooth-le';
 
 /** The Android permission aliases the plugin declares. */

@@ -1,0 +1,219 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  demoRockers,
+  framesAfter,
+  framesOf,
+  launchBrowser,
+  openConnected,
+  type DemoModel,
+} from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Frame offsets: 2 power, 3 fixed lock, 4 mode, 5 gear, 6 adjust, 9 countdown, 10 music,
+// 11 volume, 12 music action.
+
+/** Taps a control and returns the frame it made the rocker receive. */
+async function tapAndRead(page: Page, model: DemoModel, control: Locator): Promise<number[]> {
+  const before = (await framesOf(page, model)).length;
+  await control.click();
+  const frames = await framesAfter(page, model, before);
+  expect(frames.length).toBeGreaterThan(before);
+  return frames[before] ?? [];
+}
+
+/** Drags a slider's thumb from its current place to `fraction` of its width and lets go. */
+async function dragSlider(page: Page, slider: Locator, fraction: number): Promise<void> {
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('the slider is not on screen');
+  const value = Number(await slider.inputValue());
+  const max = Number(await slider.getAttribute('max'));
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 8 + ((box.width - 16) * value) / max, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i += 1) {
+    const f = (value / max) * (1 - i / 5) + fraction * (i / 5);
+    await page.mouse.move(box.x + 8 + (box.width - 16) * f, y);
+  }
+  await page.mouse.up();
+}
+
+function rockerCall(
+  page: Page,
+  model: DemoModel,
+  action: 'drop' | 'report',
+  state?: Record<string, number>,
+) {
+  return page.evaluate(
+    ([id, act, patch]) => {
+      const rocker = window.__rockerDemo?.rockers.find((r) => r.device.id === id);
+      if (!rocker) throw new Error(`no demo rocker ${id}`);
+      if (patch) Object.assign(rocker.state, patch);
+      if (act === 'drop') rocker.drop();
+      else rocker.report();
+    },
+    [demoRockers[model], action, state] as const,
+  );
+}
+
+describe('the main screen as a parent uses it', () => {
+  it('music controls send their frames and the volume drag sends the volume', async () => {
+    const { page, context, errors } = await openConnected(browser, 'RX730');
+    const volume = page.getByRole('slider', { name: 'Volume' });
+    // The auto-mute lock holds a silent rocker's volume slider.
+    expect(await volume.isDisabled()).toBe(true);
+
+    const play = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'Play' }));
+    expect([play[2], play[10], play[12]]).toEqual([1, 1, 0]);
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    expect(await volume.isDisabled()).toBe(false);
+
+    await page.waitForTimeout(850);
+    const next = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'next music' }));
+    expect([next[10], next[12]]).toEqual([1, 1]);
+    await page.waitForTimeout(650);
+    const previous = await tapAndRead(
+      page,
+      'RX730',
+      page.getByRole('button', { name: 'previous music' }),
+    );
+    expect(previous[12]).toBe(2);
+
+    await page.waitForTimeout(500);
+    const before = (await framesOf(page, 'RX730')).length;
+    await dragSlider(page, volume, 0.7);
+    const frames = await framesAfter(page, 'RX730', before);
+    expect(frames.at(-1)?.[11]).toBe(7);
+    expect(await page.getByTestId('volume-text').innerText()).toBe('70');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the countdown release sends the setting and the lock button switches the auto-mute', async () => {
+    const { page, context } = await openConnected(browser, 'RX730');
+    const countdown = page.getByRole('slider', { name: 'Countdown' });
+    expect(await countdown.getAttribute('max')).toBe('90');
+    const before = (await framesOf(page, 'RX730')).length;
+    await dragSlider(page, countdown, 0.5);
+    const frames = await framesAfter(page, 'RX730', before);
+    const sent = frames.at(-1)?.[9] ?? -1;
+    expect(sent).toBeGreaterThan(30);
+    expect(sent).toBeLessThan(60);
+    expect(await page.getByTestId('time-text').innerText()).toContain(
+      `${String(Math.trunc(sent / 60)).padStart(2, '0')}:${String(sent % 60).padStart(2, '0')}/`,
+    );
+
+    const lock = page.getByRole('button', { name: 'Automatic mute' });
+    expect(await lock.getAttribute('aria-pressed')).toBe('true');
+    expect(await lock.getAttribute('title')).toBe('自动静音已开启');
+    await lock.click();
+    await page.getByRole('button', { name: 'Automatic mute', pressed: false }).waitFor();
+    expect(await page.getByRole('slider', { name: 'Volume' }).isDisabled()).toBe(false);
+    await context.close();
+  });
+
+  it('a status report changes the screen; a drop shows the disconnected look and reconnects', async () => {
+    const { page, context } = await openConnected(browser, 'RX730');
+    await rockerCall(page, 'RX730', 'report', { mode: 4, countdown: 20 });
+    await page.getByRole('button', { name: 'Mode 5', pressed: true }).waitFor();
+    expect(await page.getByTestId('time-text').innerText()).toContain('/00:20');
+
+    await rockerCall(page, 'RX730', 'drop');
+    await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
+    expect(await page.getByTestId('header-title').innerText()).toBe('Trying to connect...');
+    expect(await page.getByRole('button', { name: 'Play' }).count()).toBe(1);
+    // The reconnection timer ticks 5 s after the loss; the attempt takes a moment more.
+    await page
+      .getByTestId('header-status')
+      .filter({ hasText: /^connected$/ })
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('header-title').innerText()).toBe('RX730');
+    await context.close();
+  });
+
+  it('the disconnect dialog keeps everything on cancel and forgets the rocker on submit', async () => {
+    const { page, context } = await openConnected(browser, 'KV250');
+    const header = page.getByRole('button', { name: /^Connection/ });
+    const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.device_mac'));
+
+    await header.click();
+    const dialog = page.getByRole('dialog', { name: 'tips' });
+    expect(await dialog.innerText()).toContain('Are you sure you want to disconnect');
+    await dialog.getByRole('button', { name: 'cancel' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await stored()).toBe(demoRockers.KV250);
+    expect(await page.getByTestId('header-status').innerText()).toBe('connected');
+
+    await header.click();
+    await dialog.getByRole('button', { name: 'submit' }).click();
+    await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
+    expect(await stored()).toBeNull();
+    // Forgotten means no reconnection.
+    await page.waitForTimeout(6000);
+    expect(await page.getByTestId('header-status').innerText()).toBe('unconnected');
+    await context.close();
+  });
+
+  it('refresh says "connected" while connected and reconnects after a drop', async () => {
+    const { page, context } = await openConnected(browser, 'PM5173Q');
+    const refresh = page.getByRole('button', { name: 'Reconnect' });
+    await refresh.click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^connected$/ })
+      .waitFor();
+
+    await rockerCall(page, 'PM5173Q', 'drop');
+    await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
+    await refresh.click();
+    await page
+      .getByTestId('header-status')
+      .filter({ hasText: /^connected$/ })
+      .waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+
+  it('switching the power off sends power 0, then releases and restores the fixed lock', async () => {
+    const { page, context } = await openConnected(browser, 'RX730');
+    const before = (await framesOf(page, 'RX730')).length;
+    await page.getByRole('button', { name: 'Power' }).click();
+    const dialog = page.getByRole('dialog', { name: 'tips' });
+    expect(await dialog.innerText()).toContain('turn the device off');
+    await dialog.getByRole('button', { name: 'submit' }).click();
+    const frames = (await framesAfter(page, 'RX730', before + 1)).slice(before);
+    expect(frames.map((f) => [f[2], f[3]])).toEqual([
+      [0, 1],
+      [0, 0],
+    ]);
+    await context.close();
+  });
+
+  it('an RX945 in fixed mode refuses a countdown with a toast and sends nothing', async () => {
+    const { page, context } = await openConnected(browser, 'RX945');
+    await page.waitForTimeout(300);
+    const before = (await framesOf(page, 'RX945')).length;
+    await dragSlider(page, page.getByRole('slider', { name: 'Countdown' }), 0.3);
+    await page.getByText('固定模式下不允许次操作').waitFor();
+    await page.waitForTimeout(500);
+    expect(await framesOf(page, 'RX945')).toHaveLength(before);
+    await context.close();
+  });
+
+  it('speaks Chinese to a Chinese phone', async () => {
+    const { page, context } = await openConnected(browser, 'KV402C9', 'zh-CN');
+    expect(await page.getByTestId('header-status').innerText()).toBe('已连接');
+    await page.getByRole('button', { name: '隐私协议和用户协议' }).waitFor();
+    await page.getByRole('button', { name: '下一曲' }).waitFor();
+    expect(await page.getByRole('slider', { name: '倒计时' }).getAttribute('max')).toBe('30');
+    await context.close();
+  });
+});
