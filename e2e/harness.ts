@@ -100,6 +100,10 @@ export async function openConnected(
     .getByTestId('header-status')
     .filter({ hasText: /^(connected|已连接)$/ })
     .waitFor();
+  // The link is up once the start-up reconnection has sent the state it has.
+  if ((await framesAfter(page, model, 0)).length === 0) throw new Error(`${model} got no frame`);
+  // Past the 450 ms throttle of that command, so the test's first tap is taken.
+  await page.waitForTimeout(500);
   return { context, page, logs, errors };
 }
 

@@ -82,3 +82,31 @@ describe('the main screen over the link', () => {
     state.dispose();
   });
 });
+
+describe('pairing from the scan page', () => {
+  it('keeps the model of a rocker whose name is stored only after its link came up', async () => {
+    const app = makeApp({ realLink: true, mount: false });
+    const rocker = new SimulatedRocker({
+      id: 'C0:00:00:04:02:C9',
+      model: 'KV402C9',
+      timing: { reportIntervalMs: 0 },
+    });
+    installPlatform({
+      central: new SimulatedCentral([rocker]),
+      permissions: new SimulatedPermissionService(),
+    });
+    app.state.initState();
+    const device = await platform.central.deviceFromId('C0:00:00:04:02:C9');
+    const connecting = BLEUtil.connectToDevice(device, 'KV402C9');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await connecting).toBe(true);
+    expect(BLEUtil.currentDeviceName).toBe('KV402C9');
+    expect(app.state.getSnapshot().resetInit).toBe('KV402C9');
+    // A KV402C9 reports its mode at the gear's offset.
+    rocker.state.mode = 3;
+    rocker.state.volume = 1;
+    rocker.report();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.state.selectedModeIndex).toBe(3);
+  });
+});

@@ -496,7 +496,9 @@ export class MyAppState {
     const name = await platform.preferences.getString(DEVICE_NAME_KEY);
     log('当前蓝牙设备名称获取: ', name);
     if (!this.mounted) return;
-    BLEUtil.currentDeviceName = name ?? '';
+    // A rocker just picked on the scan page is not stored yet when its link comes up; the name
+    // the connect routine set must not be replaced by nothing, or its model rules would be lost.
+    if (name !== null) BLEUtil.currentDeviceName = name;
     this._isConnected = connected;
     if (connected) this.fixedLock = 1;
     MyAppState.resetInit.value = name ?? '';
