@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, openConnected } from './harness';
+
+/**
+ * Pictures of the screens at a phone size. `npm run screenshots` writes them to
+ * docs/screenshots for the README; a plain test run writes them to e2e/artifacts.
+ */
+const dir = process.env.SCREENSHOT_DIR ?? join('e2e', 'artifacts', 'screenshots');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(dir, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let images decode and the last redraw settle.
+  await page.waitForTimeout(300);
+  const bytes = await page.screenshot({ path: join(dir, `${name}.png`) });
+  expect(bytes.length).toBeGreaterThan(1000);
+}
+
+describe('screenshots', () => {
+  it('the privacy prompt, the main screen not connected and the scan page', async () => {
+    const { page, context } = await openApp(browser);
+    const prompt = page.getByRole('dialog', { name: '提示' });
+    await prompt.waitFor();
+    await shoot(page, 'privacy-prompt');
+    await prompt.getByRole('button', { name: 'submit' }).click();
+    await prompt.waitFor({ state: 'hidden' });
+    await shoot(page, 'main-not-connected');
+    await page.getByRole('button', { name: /^Connection/ }).click();
+    await page
+      .getByRole('button', { name: /^connect / })
+      .nth(4)
+      .waitFor();
+    await shoot(page, 'scan-page');
+    await context.close();
+  });
+
+  it('the main screen connected to each dial family', async () => {
+    for (const model of ['RX730', 'KV250', 'KV402C9', 'PM5173Q'] as const) {
+      const { page, context } = await openConnected(browser, model);
+      await shoot(page, `main-connected-${model}`);
+      await context.close();
+    }
+  });
+});
