@@ -44,7 +44,9 @@ export interface ProgressHandle {
 }
 
 /** Pages the controllers can push. The view layer maps each kind to its screen. */
-export type PageRequest = { readonly kind: 'scan' } | { readonly kind: 'web'; readonly url: string; readonly title: string };
+export type PageRequest =
+  | { readonly kind: 'scan' }
+  | { readonly kind: 'web'; readonly url: string; readonly title: string };
 
 export interface Toolkit {
   /** A modal progress spinner that a tap outside does not close. */
