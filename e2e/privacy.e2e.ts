@@ -37,7 +37,7 @@ describe('privacy prompt', () => {
   });
 
   it('ignores a tap outside and opens both documents over itself', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context, logs } = await openApp(browser);
     const prompt = page.getByRole('dialog', { name: '提示' });
     await prompt.waitFor();
     await page.mouse.click(5, 5);
@@ -59,6 +59,10 @@ describe('privacy prompt', () => {
     expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/nuvo_private\.html$/);
     await page.getByRole('button', { name: 'Back' }).click();
     await prompt.getByRole('button', { name: 'submit' }).waitFor();
+    // The main screen hears each return from a page above it once.
+    expect(
+      logs.filter((l) => l === '-----------------》Returning to this page from another'),
+    ).toHaveLength(2);
     await context.close();
   });
 
