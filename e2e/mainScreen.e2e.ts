@@ -126,6 +126,10 @@ describe('the main screen as a parent uses it', () => {
     await rockerCall(page, 'RX730', 'report', { mode: 4, countdown: 20 });
     await page.getByRole('button', { name: 'Mode 5', pressed: true }).waitFor();
     expect(await page.getByTestId('time-text').innerText()).toContain('/00:20');
+    // A countdown beyond the slider's range sits at its end; the texts keep the reported value.
+    await rockerCall(page, 'RX730', 'report', { countdown: 120 });
+    await page.getByTestId('time-text').filter({ hasText: '02:00/02:00' }).waitFor();
+    expect(await page.getByRole('slider', { name: 'Countdown' }).inputValue()).toBe('90');
 
     await rockerCall(page, 'RX730', 'drop');
     await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
