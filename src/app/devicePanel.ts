@@ -1,18 +1,11 @@
+import type { DialValues } from '../layout/dialGeometry';
+
 /**
  * Which dial the main screen shows for a rocker model, and the values it is given. The view maps
  * each kind to its dial component; the callbacks belong to the main screen's controller.
  */
 
-interface CommonDialValues {
-  readonly itemCount: number;
-  readonly iconSize: number;
-  readonly ringInset: number;
-  readonly discFraction: number;
-  readonly centerFraction: number;
-  readonly selectedIndex: number;
-}
-
-export interface PlainDialProps extends CommonDialValues {
+export interface PlainDialProps extends DialValues {
   readonly onSelected: (v: number) => void;
 }
 
@@ -23,7 +16,7 @@ export interface GearDialCallbacks {
   readonly onAdjust: (v: number) => void;
 }
 
-export interface GearDialProps extends CommonDialValues, GearDialCallbacks {
+export interface GearDialProps extends DialValues, GearDialCallbacks {
   readonly fixedLock: number;
   readonly gearPosition: number;
 }
