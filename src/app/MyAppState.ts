@@ -799,18 +799,22 @@ export class MyAppState {
     if (this.power === 1) this.control_change();
   }
 
-  /** Power icon: confirm, then switch the rocker on or off. */
-  async onPowerTap(): Promise<void> {
-    const handle = this.toolkit.showDialog({
+  /** The screen's confirmation dialog: "tips", one line of text, "cancel" and "submit". */
+  private _confirm(textKey: 'turn_off' | 'turn_on' | 'make_sure'): Promise<string | null> {
+    return this.toolkit.showDialog({
       title: LanguageManager.getString('tips'),
-      content: LanguageManager.getString(this.power === 1 ? 'turn_off' : 'turn_on'),
+      content: LanguageManager.getString(textKey),
       buttons: [
         { id: 'cancel', label: LanguageManager.getString('cancel') },
         { id: 'submit', label: LanguageManager.getString('submit') },
       ],
       dismissible: true,
-    });
-    const result = await handle.result;
+    }).result;
+  }
+
+  /** Power icon: confirm, then switch the rocker on or off. */
+  async onPowerTap(): Promise<void> {
+    const result = await this._confirm(this.power === 1 ? 'turn_off' : 'turn_on');
     if (result === 'cancel') {
       this.fixedLock = 1;
       return;
@@ -838,17 +842,8 @@ export class MyAppState {
   async onHeaderTap(): Promise<void> {
     this._cancelReconnectTimer();
     if (this._isConnected) {
-      const handle = this.toolkit.showDialog({
-        title: LanguageManager.getString('tips'),
-        content: LanguageManager.getString('make_sure'),
-        buttons: [
-          { id: 'cancel', label: LanguageManager.getString('cancel') },
-          { id: 'submit', label: LanguageManager.getString('submit') },
-        ],
-        dismissible: true,
-      });
       // Nothing is given up before the user confirms: "cancel" keeps the rocker remembered.
-      if ((await handle.result) !== 'submit') return;
+      if ((await this._confirm('make_sure')) !== 'submit') return;
       BLEUtil.userLinkAction = 1;
       this._start(BLEUtil.disconnectDevice(1), '❌ 断开设备失败: ');
       await this._forgetRocker();
