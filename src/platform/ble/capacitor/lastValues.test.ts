@@ -32,9 +32,15 @@ describe('LastValueStore', () => {
 
   it('keys ignore UUID letter case but keep devices apart', async () => {
     const store = new LastValueStore();
-    store.record(characteristicKey('AA:BB', '0000ffe0-0000-1000-8000-00805f9b34fb', 'FFE1'), Uint8Array.of(9));
+    store.record(
+      characteristicKey('AA:BB', '0000ffe0-0000-1000-8000-00805f9b34fb', 'FFE1'),
+      Uint8Array.of(9),
+    );
     const same = record(store, key);
-    const otherDevice = record(store, characteristicKey('CC:DD', '0000ffe0-0000-1000-8000-00805f9b34fb', 'ffe1'));
+    const otherDevice = record(
+      store,
+      characteristicKey('CC:DD', '0000ffe0-0000-1000-8000-00805f9b34fb', 'ffe1'),
+    );
     await settle();
     expect(same).toEqual([[9]]);
     expect(otherDevice).toEqual([[]]);

@@ -46,7 +46,12 @@ function isCancel(error: unknown): boolean {
 export async function chooseWebDevice(client: PluginClient): Promise<ScanResult | null> {
   try {
     const device = await client.requestDevice({ optionalServices: [...WEB_OPTIONAL_SERVICES] });
-    return { device: deviceFromPlugin(device), advertisedName: '', manufacturerData: new Map(), rssi: 0 };
+    return {
+      device: deviceFromPlugin(device),
+      advertisedName: '',
+      manufacturerData: new Map(),
+      rssi: 0,
+    };
   } catch (error) {
     if (isCancel(error)) return null;
     throw error;

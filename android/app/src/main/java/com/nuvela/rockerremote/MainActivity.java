@@ -1,0 +1,5 @@
+package com.nuvela.rockerremote;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

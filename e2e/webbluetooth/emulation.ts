@@ -1,0 +1,188 @@
+import { randomUUID } from 'node:crypto';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { phone } from '../harness';
+
+/**
+ * Chromium with Web Bluetooth on, and its browser session, which alone drives the emulated
+ * adapter. The adapter is per browser, so each test file launches its own.
+ */
+export async function launchBluetoothBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
+  const executablePath = process.env.CHROME_PATH;
+  if (!executablePath)
+    throw new Error('CHROME_PATH is not set: run the browser tests with `npm test`');
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--enable-features=WebBluetooth',
+      '--enable-blink-features=WebBluetoothGetDevices',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  return { browser, cdp: await browser.newBrowserCDPSession() };
+}
+
+/** A fresh powered-on adapter with no peripherals (closing a context leaves the old one broken). */
+export async function enableEmulation(cdp: CDPSession): Promise<void> {
+  await cdp.send('BluetoothEmulation.disable').catch(() => undefined);
+  await cdp.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+}
+
+export interface CharacteristicWrite {
+  readonly writeType: string | undefined;
+  readonly bytes: number[];
+}
+
+/** HCI error 0x08, connection timeout: the browser reports "Connection attempt failed.". */
+export const HCI_CONNECTION_TIMEOUT = 0x08;
+
+let nextAddress = 1;
+
+/**
+ * One emulated rocker: a vendor service whose characteristics have fresh random UUIDs each run
+ * (a read-only one, a write-without-response one, a notify one with its CCCD), so the app can
+ * only find them by their properties. Every GATT operation is answered; `connectionCodes` makes
+ * the next connection attempts fail with the given HCI codes.
+ */
+export class EmulatedRocker {
+  readonly address: string;
+  readonly serviceUuid: string;
+  readonly writeUuid = randomUUID();
+  readonly notifyUuid = randomUUID();
+  readonly readOnlyUuid = randomUUID();
+  readonly connections: { at: number; code: number }[] = [];
+  readonly writes: CharacteristicWrite[] = [];
+  subscriptions = 0;
+  /** HCI codes for the next connection attempts; success once they run out. */
+  readonly connectionCodes: number[] = [];
+  /** The bytes the next reads of the notify characteristic answer with. */
+  readonly reads: number[][] = [];
+  private writeId = '';
+  private notifyId = '';
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    readonly name: string,
+  ) {
+    const n = nextAddress++;
+    this.address = `0A:0B:0C:0D:0E:${n.toString(16).padStart(2, '0').toUpperCase()}`;
+    // Any service of the unassigned 16-bit block the app names to the browser.
+    const short = 0xff00 + Math.floor(Math.random() * 0x100);
+    this.serviceUuid = `0000${short.toString(16)}-0000-1000-8000-00805f9b34fb`;
+  }
+
+  static async create(cdp: CDPSession, name: string): Promise<EmulatedRocker> {
+    const rocker = new EmulatedRocker(cdp, name);
+    await rocker.setUp();
+    return rocker;
+  }
+
+  private async setUp(): Promise<void> {
+    const { cdp, address } = this;
+    await cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address,
+      name: this.name,
+      manufacturerData: [{ key: 0x0a0b, data: Buffer.from(this.name).toString('base64') }],
+      knownServiceUuids: [],
+    });
+    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
+      address,
+      serviceUuid: this.serviceUuid,
+    });
+    const add = async (uuid: string, properties: Record<string, boolean>): Promise<string> =>
+      (
+        await cdp.send('BluetoothEmulation.addCharacteristic', {
+          serviceId,
+          characteristicUuid: uuid,
+          properties,
+        })
+      ).characteristicId;
+    await add(this.readOnlyUuid, { read: true });
+    this.writeId = await add(this.writeUuid, { writeWithoutResponse: true });
+    this.notifyId = await add(this.notifyUuid, { notify: true });
+    // Without a CCCD, starting notifications fails "GATT Error: Not supported."
+    await cdp.send('BluetoothEmulation.addDescriptor', {
+      characteristicId: this.notifyId,
+      descriptorUuid: '00002902-0000-1000-8000-00805f9b34fb',
+    });
+
+    cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
+      if (event.address !== address) return;
+      const code = event.type === 'connection' ? (this.connectionCodes.shift() ?? 0) : 0;
+      if (event.type === 'connection') this.connections.push({ at: Date.now(), code });
+      void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address,
+        type: event.type,
+        code,
+      });
+    });
+    cdp.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
+      if (event.characteristicId === this.writeId && event.type === 'write') {
+        // The emulator does not enforce properties, so the write type is checked by the tests.
+        this.writes.push({
+          writeType: event.writeType,
+          bytes: [...Buffer.from(event.data ?? '', 'base64')],
+        });
+        return;
+      }
+      if (event.characteristicId !== this.notifyId) return;
+      if (event.type === 'subscribe-to-notifications') this.subscriptions += 1;
+      const data = event.type === 'read' ? this.reads.shift() : undefined;
+      void cdp.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+        characteristicId: this.notifyId,
+        type: event.type,
+        code: 0,
+        ...(data ? { data: Buffer.from(data).toString('base64') } : {}),
+      });
+    });
+  }
+
+  /** The rocker ends the link. */
+  async drop(): Promise<void> {
+    await this.cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
+  }
+}
+
+export interface WebBluetoothPage {
+  readonly page: Page;
+  readonly logs: string[];
+  readonly errors: string[];
+}
+
+/**
+ * The built app at `?ble=web` on a phone-sized page, privacy already accepted, with the device
+ * chooser answered with `rocker` (once per prompt: answering twice crashes the browser).
+ */
+export async function openWebBluetoothApp(
+  browser: Browser,
+  rocker: EmulatedRocker,
+): Promise<WebBluetoothPage> {
+  const context = await browser.newContext({ ...phone, locale: 'en-US' });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.hasReadPrivacyPolicy', 'true');
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+
+  const session = await context.newCDPSession(page);
+  await session.send('DeviceAccess.enable');
+  const answered = new Set<string>();
+  session.on('DeviceAccess.deviceRequestPrompted', (event) => {
+    if (answered.has(event.id)) return;
+    const device = event.devices.find((d) => d.id === rocker.address);
+    if (!device) return;
+    answered.add(event.id);
+    void session.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id });
+  });
+
+  await page.goto(new URL('?ble=web', inject('baseUrl')).href);
+  await page.waitForFunction(() => window.__rockerLink !== undefined);
+  return { page, logs, errors };
+}

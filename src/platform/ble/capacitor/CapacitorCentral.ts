@@ -1,0 +1,326 @@
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  ConnectionState,
+  ScanResult,
+  ScanSettings,
+} from '../BleCentral';
+import { errorText, log } from '../../log';
+import type { Subscription } from '../../streams';
+import { ConnectionStateStore } from './connectionStates';
+import { deviceFromStoredId } from './deviceHandles';
+import { LastValueStore, characteristicKey } from './lastValues';
+import type { InitializeOptions, PluginBleService } from './plugin';
+import type { BlePlatform, PluginClient } from './pluginClient';
+import { ScanStartBudget } from './scanBudget';
+import { bytesToDataView, dataViewToBytes } from './scanResults';
+import { ScanSession } from './scanSession';
+import { chooseWebDevice } from './webChooser';
+
+/**
+ * On Android 12+ `initialize()` asks for exactly these aliases and fails unless all are granted.
+ * Location is left out: the app asks for it itself before it scans, and a link to a known rocker
+ * needs none, so a refused location must not stop the reconnection. (Android 11 and older always
+ * ask for location here; there scanning needs it anyway.)
+ */
+export const INITIALIZE_OPTIONS: InitializeOptions = { androidNeverForLocation: true };
+
+export interface CapacitorCentralOptions {
+  readonly platform: BlePlatform;
+  /** Makes the plugin ready; called once, before the first operation that needs it. */
+  readonly initialize?: () => Promise<void>;
+}
+
+/**
+ * The BLE central over `@capacitor-community/bluetooth-le` (Android, iOS, Web Bluetooth).
+ *
+ * What the plugin lacks is built here: a connection-state store (the plugin only calls back on a
+ * disconnect), last values per characteristic, a scan session with its own time limit and, on
+ * Android, a ration of scan starts, manufacturer data in advertised order, and handles from
+ * stored identifiers. Failures are the plugin's own errors (e.g. "Permission denied." from
+ * `initialize()` on Android, "Connection timeout").
+ */
+export class CapacitorCentral implements BleCentral {
+  /** Web only: the browser lists no scan results, its chooser picks the device. */
+  declare readonly chooseDevice?: () => Promise<ScanResult | null>;
+
+  private readonly platform: BlePlatform;
+  private readonly initializePlugin: () => Promise<void>;
+  private readonly states = new ConnectionStateStore();
+  private readonly values = new LastValueStore();
+  private readonly scan: ScanSession;
+  private readonly namesSub: Subscription;
+  /** The handle of each device this central has connected or been given. */
+  private readonly handles = new Map<string, BleDevice>();
+  /** The platform name last seen for a device, for handles made from a bare identifier. */
+  private readonly names = new Map<string, string>();
+  /** Characteristics with notifications on, per device: the plugin forgets them on a disconnect. */
+  private readonly notifying = new Map<string, Map<string, BleCharacteristic>>();
+  private readonly services = new Map<string, readonly BleService[]>();
+  /** The connect call in flight per device; a disconnect withdraws it. */
+  private readonly pendingConnects = new Map<string, object>();
+  private ready: Promise<void> | null = null;
+  private initialized = false;
+  private scanRequest = 0;
+
+  constructor(
+    private readonly client: PluginClient,
+    options: CapacitorCentralOptions,
+  ) {
+    this.platform = options.platform;
+    this.initializePlugin = options.initialize ?? (() => client.initialize(INITIALIZE_OPTIONS));
+    this.scan = new ScanSession(client, {
+      platform: this.platform,
+      budget: this.platform === 'android' ? new ScanStartBudget() : null,
+    });
+    this.namesSub = this.scan.listen((results) => {
+      for (const r of results)
+        if (r.device.platformName) this.names.set(r.device.id, r.device.platformName);
+    });
+    if (this.platform === 'web') this.chooseDevice = () => this.choose();
+  }
+
+  // ---- scanning ----
+
+  async startScan(settings: ScanSettings): Promise<void> {
+    const request = ++this.scanRequest;
+    await this.ensureReady();
+    if (this.platform === 'android' && !(await this.client.isLocationEnabled())) {
+      throw new Error('Location services are off: Android finds no devices without them');
+    }
+    if (request !== this.scanRequest) return;
+    await this.scan.start(settings);
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanRequest += 1;
+    if (this.initialized) await this.scan.stop();
+  }
+
+  scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
+    return this.scan.listen(listener);
+  }
+
+  // ---- devices and links ----
+
+  async deviceFromId(id: string): Promise<BleDevice> {
+    if (this.platform !== 'android') await this.ensureReady();
+    const device = await deviceFromStoredId(
+      this.client,
+      this.platform,
+      id,
+      (known) => this.names.get(known) ?? '',
+    );
+    this.remember(device);
+    return device;
+  }
+
+  async connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
+    await this.ensureReady();
+    this.remember(device);
+    const id = device.id;
+    const attempt = {};
+    this.pendingConnects.set(id, attempt);
+    this.values.forgetDevice(id);
+    this.states.set(id, 'connecting');
+    try {
+      await this.client.connect(id, (gone) => this.linkLost(gone), { timeout: options.timeoutMs });
+    } catch (error) {
+      if (this.pendingConnects.get(id) === attempt) {
+        this.pendingConnects.delete(id);
+        this.states.set(id, 'disconnected');
+      }
+      throw error;
+    }
+    if (this.pendingConnects.get(id) !== attempt) {
+      // A disconnect came while the plugin was still connecting; it owns the state now.
+      throw new Error('Connection cancelled');
+    }
+    this.pendingConnects.delete(id);
+    this.states.set(id, 'connected');
+    void this.restartNotifications(id);
+  }
+
+  connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
+    return this.states.listen(device.id, listener);
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    await this.ensureReady();
+    if (this.states.state(device.id) !== 'connected') throw new Error('Not connected to device.');
+    const found = (await this.client.getServices(device.id)).map((s) => serviceOf(device, s));
+    this.services.set(device.id, found);
+    return found;
+  }
+
+  async startNotifications(characteristic: BleCharacteristic): Promise<void> {
+    await this.ensureReady();
+    await this.subscribe(characteristic);
+    const id = characteristic.device.id;
+    let map = this.notifying.get(id);
+    if (!map) {
+      map = new Map();
+      this.notifying.set(id, map);
+    }
+    map.set(keyOf(characteristic), characteristic);
+  }
+
+  lastValue(
+    characteristic: BleCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Subscription {
+    return this.values.listen(keyOf(characteristic), listener);
+  }
+
+  async writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    await this.ensureReady();
+    const { device, serviceUuid, uuid } = characteristic;
+    await this.client.writeWithoutResponse(device.id, serviceUuid, uuid, bytesToDataView(value));
+    this.values.record(keyOf(characteristic), value);
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    const id = device.id;
+    this.pendingConnects.delete(id);
+    const before = this.states.state(id);
+    // Before initialization nothing can be connected, and asking would start the permission flow.
+    if (!this.initialized) return;
+    if (before === 'disconnected') {
+      try {
+        await this.client.disconnect(id);
+      } catch {
+        // Nothing was up; the plugin may not even know the device ("Device not found").
+      }
+      return;
+    }
+    this.states.set(id, 'disconnecting');
+    try {
+      await this.client.disconnect(id);
+    } catch (error) {
+      if (this.states.state(id) === 'disconnecting') {
+        this.states.set(id, before === 'connected' ? 'connected' : 'disconnected');
+      }
+      throw error;
+    }
+    this.states.set(id, 'disconnected');
+  }
+
+  connectedDevices(): Promise<readonly BleDevice[]> {
+    return Promise.resolve(this.states.idsIn('connected').map((id) => this.handleOf(id)));
+  }
+
+  describeDevice(device: BleDevice): string {
+    return JSON.stringify({
+      deviceId: device.id,
+      name: device.platformName,
+      services: (this.services.get(device.id) ?? []).map((s) => ({
+        uuid: s.uuid,
+        characteristics: s.characteristics.map((c) => c.uuid),
+      })),
+    });
+  }
+
+  /** Cancels the scan session's timers and listeners (the plugin's own listeners stay). */
+  dispose(): void {
+    this.namesSub.cancel();
+    this.scan.dispose();
+  }
+
+  // ---- internals ----
+
+  /** `initialize()` once; a failure is the failure of the operation that asked, and is not kept. */
+  private ensureReady(): Promise<void> {
+    this.ready ??= this.initializePlugin().then(
+      () => {
+        this.initialized = true;
+        void this.watchAdapter();
+      },
+      (error: unknown) => {
+        this.ready = null;
+        throw error;
+      },
+    );
+    return this.ready;
+  }
+
+  /** Bluetooth switched off ends every link without a disconnect callback on some stacks. */
+  private async watchAdapter(): Promise<void> {
+    try {
+      await this.client.startEnabledNotifications((enabled) => {
+        if (!enabled) {
+          this.pendingConnects.clear();
+          this.states.setAll('disconnected');
+        }
+      });
+    } catch (error) {
+      log('⚠️ [BLE] 无法监听蓝牙开关: ', errorText(error));
+    }
+  }
+
+  private linkLost(id: string): void {
+    this.pendingConnects.delete(id);
+    this.states.set(id, 'disconnected');
+  }
+
+  private async restartNotifications(id: string): Promise<void> {
+    for (const characteristic of this.notifying.get(id)?.values() ?? []) {
+      try {
+        await this.subscribe(characteristic);
+      } catch (error) {
+        log('⚠️ [BLE] 重新启用通知失败: ', characteristic.uuid, ', ', errorText(error));
+      }
+    }
+  }
+
+  private subscribe(characteristic: BleCharacteristic): Promise<void> {
+    const { device, serviceUuid, uuid } = characteristic;
+    const key = keyOf(characteristic);
+    return this.client.startNotifications(device.id, serviceUuid, uuid, (view) =>
+      this.values.record(key, dataViewToBytes(view)),
+    );
+  }
+
+  private async choose(): Promise<ScanResult | null> {
+    await this.ensureReady();
+    const result = await chooseWebDevice(this.client);
+    if (result) this.remember(result.device);
+    return result;
+  }
+
+  private remember(device: BleDevice): void {
+    this.handles.set(device.id, device);
+    if (device.platformName) this.names.set(device.id, device.platformName);
+  }
+
+  private handleOf(id: string): BleDevice {
+    return this.handles.get(id) ?? { id, platformName: this.names.get(id) ?? '' };
+  }
+}
+
+function keyOf(characteristic: BleCharacteristic): string {
+  return characteristicKey(
+    characteristic.device.id,
+    characteristic.serviceUuid,
+    characteristic.uuid,
+  );
+}
+
+function serviceOf(device: BleDevice, service: PluginBleService): BleService {
+  return {
+    uuid: service.uuid,
+    characteristics: service.characteristics.map((c) => ({
+      device,
+      serviceUuid: service.uuid,
+      uuid: c.uuid,
+      properties: {
+        read: c.properties.read,
+        write: c.properties.write,
+        writeWithoutResponse: c.properties.writeWithoutResponse,
+        notify: c.properties.notify,
+        indicate: c.properties.indicate,
+      },
+    })),
+  };
+}
