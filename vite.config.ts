@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cspPlugin } from './scripts/vite-csp.js';
 
 // Build settings (VITE_*), documented in the README.
 const DEFAULT_AGREEMENT_ORIGIN = 'https://www.example.com';
@@ -17,12 +18,16 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_AGREEMENT_ORIGIN must be an https:// origin (no path), got "${origin}"`);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), cspPlugin(parsed.origin)],
     define: {
       __AGREEMENT_ORIGIN__: JSON.stringify(parsed.origin),
     },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022' },
+    build: {
+      target: 'es2022',
+      // Phone web views and current browsers load module preloads natively.
+      modulePreload: { polyfill: false },
+    },
   };
 });

@@ -1,4 +1,5 @@
-// `npm test`: lint, type check, unit tests, then the browser tests against the built demo.
+// `npm test`: lint, type check, the audit of the runtime dependencies, unit tests, then the
+// browser tests against the built demo.
 // Prints one closing line "tests: N passed, N failed".
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,10 +12,12 @@ rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
 const steps = [];
-function step(name, command, args, env) {
+/** Runs one step; `notChecked` is the exit code by which a step says it could not check. */
+function step(name, command, args, env, notChecked) {
   console.log(`\n=== ${name} ===`);
   const status = run(command, args, env ? { env: { ...process.env, ...env } } : {});
-  steps.push({ name, ok: status === 0 });
+  const skipped = notChecked !== undefined && status === notChecked;
+  steps.push({ name, ok: status === 0 || skipped, skipped });
   return status === 0;
 }
 
@@ -22,6 +25,14 @@ const npx = join(root, 'node_modules', '.bin');
 step('lint', join(npx, 'eslint'), ['.']);
 step('format', join(npx, 'prettier'), ['--check', '.']);
 step('typecheck', join(npx, 'tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// No high or critical advisory for what ships; needs the registry.
+step(
+  'audit (runtime dependencies)',
+  process.execPath,
+  [join(root, 'scripts', 'audit.mjs')],
+  undefined,
+  2,
+);
 step('unit tests', join(npx, 'vitest'), [
   'run',
   '--reporter=default',
@@ -60,7 +71,7 @@ for (const file of ['unit.json', 'e2e.json']) {
 }
 const failedSteps = steps.filter((s) => !s.ok).map((s) => s.name);
 console.log('');
-for (const s of steps) console.log(`${s.ok ? 'ok  ' : 'FAIL'} ${s.name}`);
+for (const s of steps) console.log(`${s.skipped ? 'skip' : s.ok ? 'ok  ' : 'FAIL'} ${s.name}`);
 if (failedSteps.length > 0 && failed === 0) failed = failedSteps.length;
 console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length > 0 ? 1 : 0);

@@ -493,15 +493,16 @@ export class MyAppState {
   }
 
   async onBleConnectionChanged(connected: boolean): Promise<void> {
-    const name = await platform.preferences.getString(DEVICE_NAME_KEY);
+    const name = await this._readDeviceName();
     log('当前蓝牙设备名称获取: ', name);
     if (!this.mounted) return;
     // A rocker just picked on the scan page is not stored yet when its link comes up; the name
     // the connect routine set must not be replaced by nothing, or its model rules would be lost.
-    if (name !== null) BLEUtil.currentDeviceName = name;
+    if (typeof name === 'string') BLEUtil.currentDeviceName = name;
     this._isConnected = connected;
     if (connected) this.fixedLock = 1;
-    MyAppState.resetInit.value = name ?? '';
+    // A name the store could not give keeps the panel the user has.
+    if (name !== undefined) MyAppState.resetInit.value = name ?? '';
     this._redraw();
     if (this._isConnected) {
       log('🎉 蓝牙连接成功，更新状态或弹提示: ', name);
@@ -513,7 +514,7 @@ export class MyAppState {
 
   /** Switches the screen to its disconnected look. */
   async setupBluetoothConnectionListener(): Promise<void> {
-    const name = await platform.preferences.getString(DEVICE_NAME_KEY);
+    const name = (await this._readDeviceName()) ?? null;
     this._isConnected = false;
     this.musicState = 0;
     this._displayBackwards = 0;
@@ -548,6 +549,19 @@ export class MyAppState {
     this.control_change();
   }
 
+  /**
+   * The stored device name, or undefined when the store fails: the link's state must reach the
+   * screen even then, or it would go on showing a link that is gone.
+   */
+  private async _readDeviceName(): Promise<string | null | undefined> {
+    try {
+      return await platform.preferences.getString(DEVICE_NAME_KEY);
+    } catch (error) {
+      log('❌ 读取设备名称失败: ', errorText(error));
+      return undefined;
+    }
+  }
+
   protected _onDeviceName(name: string): void {
     log('>>开始设置蓝牙名称：', name);
     MyAppState.resetInit.value = name;
@@ -558,7 +572,13 @@ export class MyAppState {
   // Privacy prompt
 
   async _checkPrivacyAgreement(): Promise<void> {
-    const accepted = await platform.preferences.getBool(PRIVACY_ACCEPTED_KEY);
+    let accepted: boolean | null = null;
+    try {
+      accepted = await platform.preferences.getBool(PRIVACY_ACCEPTED_KEY);
+    } catch (error) {
+      // An acceptance that cannot be read is not one: the prompt is shown.
+      log('❌ 读取隐私协议状态失败: ', errorText(error));
+    }
     if (accepted !== true && this.mounted) this.showLoadingDialog();
   }
 
@@ -840,6 +860,15 @@ export class MyAppState {
 
   /** Header tap: offer to disconnect while connected, else forget the rocker and open the scan page. */
   async onHeaderTap(): Promise<void> {
+    // The view starts this without waiting: a failure (the store's) ends the flow with a log line.
+    try {
+      await this._headerTap();
+    } catch (error) {
+      log('❌ 顶部操作失败: ', errorText(error));
+    }
+  }
+
+  private async _headerTap(): Promise<void> {
     this._cancelReconnectTimer();
     if (this._isConnected) {
       // Nothing is given up before the user confirms: "cancel" keeps the rocker remembered.
@@ -878,6 +907,14 @@ export class MyAppState {
 
   /** Refresh icon: reconnect to the remembered rocker, or find one. */
   async onRefreshTap(): Promise<void> {
+    try {
+      await this._refreshTap();
+    } catch (error) {
+      log('❌ 刷新连接失败: ', errorText(error));
+    }
+  }
+
+  private async _refreshTap(): Promise<void> {
     if (this._isConnected) {
       this._showMessage(undefined, LanguageManager.getString('connected'));
       return;

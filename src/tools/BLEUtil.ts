@@ -60,6 +60,12 @@ export class BLEUtil {
   static connectedDevice: BleDevice | null = null;
   static writeCharacteristic: BleCharacteristic | null = null;
   static notifyCharacteristic: BleCharacteristic | null = null;
+  /**
+   * Counts teardowns. A discovery belongs to the link it began on: one that a teardown has
+   * overtaken (abandoned after its time limit, say) must not set its characteristics or its value
+   * subscription on whatever link came up since.
+   */
+  private static linkGeneration = 0;
 
   /** One hex text per value received from the notify characteristic. */
   static get notifyStream(): BroadcastStream<string> {
@@ -88,6 +94,7 @@ export class BLEUtil {
     BLEUtil.connectedDevice = null;
     BLEUtil.writeCharacteristic = null;
     BLEUtil.notifyCharacteristic = null;
+    BLEUtil.linkGeneration += 1;
   }
 
   // ---- command frame ----
@@ -168,6 +175,13 @@ export class BLEUtil {
     BLEUtil.notifyCharacteristic = null;
     BLEUtil._notifyValueSub?.cancel();
     BLEUtil._notifyValueSub = null;
+    const generation = BLEUtil.linkGeneration;
+    // Checked after every wait: a teardown since then means this link is gone.
+    const stillCurrent = () => {
+      if (BLEUtil.linkGeneration !== generation) {
+        throw new AppException('设备未连接，无法发现服务');
+      }
+    };
 
     const live = await BLEUtil.firstState(
       device,
@@ -177,7 +191,9 @@ export class BLEUtil {
     );
     if (live !== 'connected') throw new AppException('设备未连接，无法发现服务');
     await delay(PRE_DISCOVERY_PAUSE_MS);
+    stillCurrent();
     const services = await central.discoverServices(device);
+    stillCurrent();
 
     // No early exit: a later qualifying characteristic replaces an earlier one.
     for (const service of services) {
@@ -202,6 +218,7 @@ export class BLEUtil {
         } catch (e) {
           log('❗ 设置通知失败: ', errorText(e));
         }
+        stillCurrent();
         // Subscribed even when enabling failed: values read or written still come through.
         BLEUtil._notifyValueSub?.cancel();
         BLEUtil._notifyValueSub = central.lastValue(characteristic, (value) =>
@@ -389,6 +406,7 @@ export class BLEUtil {
 
   /** Quiet teardown before and after every attempt; never fails. */
   private static async _quickDisconnect(): Promise<void> {
+    BLEUtil.linkGeneration += 1;
     try {
       BLEUtil._connectionStateSub?.cancel();
       BLEUtil._connectionStateSub = null;
@@ -429,6 +447,7 @@ export class BLEUtil {
   static async disconnectDevice(clearCache: number): Promise<void> {
     try {
       log('🔌 开始断开设备...');
+      BLEUtil.linkGeneration += 1;
       BLEUtil._connectionStateSub?.cancel();
       BLEUtil._connectionStateSub = null;
       BLEUtil._notifyValueSub?.cancel();
@@ -466,9 +485,15 @@ export class BLEUtil {
       }
 
       if (clearCache === 1) {
-        await platform.preferences.remove(DEVICE_MAC_KEY);
-        await platform.preferences.remove(DEVICE_NAME_KEY);
-        log('🗑️ 已清理设备缓存信息');
+        try {
+          await platform.preferences.remove(DEVICE_MAC_KEY);
+          await platform.preferences.remove(DEVICE_NAME_KEY);
+          log('🗑️ 已清理设备缓存信息');
+        } catch (e) {
+          // The links are down whatever the store says, and nothing else will report it: the
+          // state below must still say so.
+          log('❌ 断开设备失败: ', errorText(e));
+        }
       }
       BLEUtil.connectedDevice = null;
       BLEUtil.writeCharacteristic = null;

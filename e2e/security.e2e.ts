@@ -1,0 +1,116 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { inject, afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoRockers, framesAfter, launchBrowser, phone } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+  }
+}
+
+/** Records every violation the page reports, from before the app's first script. */
+async function watchViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (window !== window.top) return;
+    window.__cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.__cspViolations?.push(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
+  });
+}
+
+describe('the built page', () => {
+  it('carries its Content-Security-Policy and runs every screen without a violation', async () => {
+    const context = await browser.newContext({ ...phone, locale: 'en-US' });
+    await watchViolations(context);
+    // A remembered rocker, the privacy prompt not yet accepted. Only in the app's own document:
+    // the sandboxed agreement frame may not touch storage.
+    await context.addInitScript((mac: string) => {
+      if (window !== window.top || sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.device_name', 'RX730');
+      localStorage.setItem('CapacitorStorage.device_mac', mac);
+    }, demoRockers.RX730);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(inject('baseUrl'));
+
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    const directives = new Map(
+      (policy ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toBe("'self'");
+    expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('style-src')).toBe("'self'");
+    expect(directives.get('img-src')).toBe("'self' data:");
+    expect(directives.get('frame-src')).toMatch(/^https:\/\/[^\s/]+$/);
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+    expect(await page.locator('style').count()).toBe(0);
+
+    // The privacy prompt and one agreement document, in its frame.
+    const prompt = page.getByRole('dialog', { name: '提示' });
+    await prompt.getByRole('link', { name: '《Privacy Policy》' }).click();
+    const frame = page.locator('iframe');
+    const src = (await frame.getAttribute('src')) ?? '';
+    expect(new URL(src).origin).toBe(directives.get('frame-src'));
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-scripts');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await prompt.getByRole('button', { name: 'submit' }).click();
+
+    // The main screen over the link, a few controls, the scan page and back.
+    await page
+      .getByTestId('header-status')
+      .filter({ hasText: /^connected$/ })
+      .waitFor();
+    await framesAfter(page, 'RX730', 0);
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: /^Connection/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'tips' });
+    await dialog.getByRole('button', { name: 'submit' }).click();
+    await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
+    await page.getByRole('button', { name: /^Connection/ }).click();
+    await page.getByRole('heading', { name: 'find sevice' }).waitFor();
+    await page.getByText('RX945').first().waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'find sevice' }).waitFor({ state: 'hidden' });
+
+    expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
+    expect(errors).toEqual([]);
+
+    // And the policy is enforced: an injected inline script and a foreign frame are refused.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.body.append(script);
+      const foreign = document.createElement('iframe');
+      foreign.src = 'https://elsewhere.invalid/';
+      document.body.append(foreign);
+    });
+    await page.waitForFunction(() => (window.__cspViolations?.length ?? 0) >= 2);
+    expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBe(
+      undefined,
+    );
+    expect((await page.evaluate(() => window.__cspViolations))?.sort()).toEqual([
+      'frame-src https://elsewhere.invalid',
+      'script-src-elem inline',
+    ]);
+    await context.close();
+  });
+});
