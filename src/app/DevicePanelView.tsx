@@ -1,11 +1,20 @@
-import { Nested402CCircles } from '../layout/Nested402CCircles';
-import { NestedDefaultCircles } from '../layout/NestedDefaultCircles';
-import { NestedKV250Circles } from '../layout/NestedKV250Circles';
+import { Suspense, lazy, memo } from 'react';
 import { Rx730AndRx945NestedCircles } from '../layout/Rx730AndRx945NestedCircles';
 import type { DevicePanel } from './devicePanel';
 
-/** Draws the dial the controller chose for the connected rocker's model. */
-export function DevicePanelView({ panel }: { panel: DevicePanel }) {
+// The RX730 dial is the one the first frame shows (the panel's name starts as "RX730"); the
+// others are fetched when a rocker of their model connects, or when the link goes down.
+const Nested402CCircles = lazy(async () => ({
+  default: (await import('../layout/Nested402CCircles')).Nested402CCircles,
+}));
+const NestedKV250Circles = lazy(async () => ({
+  default: (await import('../layout/NestedKV250Circles')).NestedKV250Circles,
+}));
+const NestedDefaultCircles = lazy(async () => ({
+  default: (await import('../layout/NestedDefaultCircles')).NestedDefaultCircles,
+}));
+
+function DialOf({ panel }: { panel: DevicePanel }) {
   switch (panel.dial) {
     case 'Rx730AndRx945NestedCircles':
       return <Rx730AndRx945NestedCircles {...panel.props} />;
@@ -17,3 +26,24 @@ export function DevicePanelView({ panel }: { panel: DevicePanel }) {
       return <NestedDefaultCircles {...panel.props} />;
   }
 }
+
+/** Same dial, same values: the controller builds a new panel per redraw, its callbacks stay. */
+function samePanel(a: { panel: DevicePanel }, b: { panel: DevicePanel }): boolean {
+  if (a.panel.dial !== b.panel.dial) return false;
+  const pa = a.panel.props as unknown as Record<string, unknown>;
+  const pb = b.panel.props as unknown as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+/**
+ * Draws the dial the controller chose for the connected rocker's model. A redraw that leaves
+ * the dial's values alone (a music tap, a status report of the countdown) skips it.
+ */
+export const DevicePanelView = memo(function DevicePanelView({ panel }: { panel: DevicePanel }) {
+  return (
+    <Suspense fallback={null}>
+      <DialOf panel={panel} />
+    </Suspense>
+  );
+}, samePanel);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
@@ -26,15 +26,21 @@ export function MyApp({ createState, onFirstFrame }: MyAppProps) {
 
   useEffect(() => {
     state.initState();
+    // An animation frame callback runs before that frame is painted; the task after it runs
+    // once it has been, so the start-up steps never hold back the first paint.
+    let drawn: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      try {
-        state.onFirstFrame();
-      } finally {
-        firstFrame.current?.();
-      }
+      drawn = setTimeout(() => {
+        try {
+          state.onFirstFrame();
+        } finally {
+          firstFrame.current?.();
+        }
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(drawn);
       state.dispose();
     };
   }, [state]);
@@ -45,161 +51,231 @@ export function MyApp({ createState, onFirstFrame }: MyAppProps) {
 
   const countdownMax =
     s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90;
-  const t = LanguageManager.getString;
 
+  // Each part redraws only when its own values change: a music tap repaints the music card,
+  // a status report of the countdown the countdown row.
   return (
     <div className="app-screen">
       <main className="app-scroll">
-        <div className="app-top-row">
-          <button
-            type="button"
-            className="app-icon-button"
-            aria-label={label('refresh')}
-            onClick={() => void state.onRefreshTap()}
-          >
-            <img src={assetUrl(mainScreenIcons.refresh)} width={46} height={46} alt="" />
-          </button>
-          <button
-            type="button"
-            className="app-header"
-            aria-label={`${label('connection')}: ${s.isConnected ? s.resetInit : s.statusTitle}, ${t(s.isConnected ? 'connected' : 'dont_connected')}`}
-            onClick={() => void state.onHeaderTap()}
-          >
-            <span className="app-header-line1">
-              <img
-                src={assetUrl(
-                  s.isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff,
-                )}
-                width={20}
-                height={20}
-                alt=""
-              />
-              <span className="app-header-title" data-testid="header-title">
-                {s.isConnected ? s.resetInit : s.statusTitle}
-              </span>
-            </span>
-            <span className="app-header-status" data-testid="header-status">
-              {t(s.isConnected ? 'connected' : 'dont_connected')}
-            </span>
-          </button>
-          <button
-            type="button"
-            className="app-icon-button"
-            aria-label={label('power')}
-            aria-pressed={s.power === 1}
-            onClick={() => void state.onPowerTap()}
-          >
-            <img
-              src={assetUrl(s.power === 1 ? mainScreenIcons.powerOn : mainScreenIcons.powerOff)}
-              width={46}
-              height={46}
-              alt=""
-            />
-          </button>
-        </div>
-
-        <div className="app-countdown-row">
-          <img src={assetUrl(mainScreenIcons.timer)} width={36} alt="" className="app-timer-icon" />
-          <Slider
-            className="app-countdown-slider"
-            min={0}
-            max={countdownMax}
-            step={1}
-            value={s.displayBackwards}
-            activeColor={ACTIVE}
-            inactiveColor={INACTIVE}
-            aria-label={label('countdown')}
-            onChange={(v) => state.onCountdownChanged(v)}
-            onChangeEnd={(v) => state.onCountdownChangeEnd(v)}
-          />
-          <span className="app-time-text" data-testid="time-text">
-            <span className="app-time-set">{parseTime(s.displayBackwards)}</span>
-            <span className="app-time-left">/{parseTime(s.backwards)}</span>
-          </span>
-        </div>
-
+        <TopRow
+          state={state}
+          isConnected={s.isConnected}
+          title={s.isConnected ? s.resetInit : s.statusTitle}
+          power={s.power}
+        />
+        <CountdownRow
+          state={state}
+          max={countdownMax}
+          displayBackwards={s.displayBackwards}
+          backwards={s.backwards}
+        />
         <div className="app-device-panel">
           <DevicePanelView panel={s.panel} />
         </div>
-
-        <section className="app-music-card" aria-label={label('volume')}>
-          <div className="app-transport-row">
-            <button
-              type="button"
-              className="app-round-button"
-              aria-label={t('previous_music')}
-              onClick={() => state.onPrevious()}
-            >
-              <img src={assetUrl(mainScreenIcons.previous)} width={50} height={50} alt="" />
-            </button>
-            <button
-              type="button"
-              className="app-round-button"
-              aria-label={label(s.musicState === 1 ? 'pause' : 'play')}
-              onClick={() => state.onPlayPause()}
-            >
-              <img
-                src={assetUrl(s.musicState === 1 ? mainScreenIcons.pause : mainScreenIcons.play)}
-                width={80}
-                height={80}
-                alt=""
-              />
-            </button>
-            <button
-              type="button"
-              className="app-round-button"
-              aria-label={t('next_music')}
-              onClick={() => state.onNext()}
-            >
-              <img src={assetUrl(mainScreenIcons.next)} width={50} height={50} alt="" />
-            </button>
-          </div>
-          <div className="app-volume-row">
-            <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
-            <button
-              type="button"
-              className="app-lock-button"
-              aria-label={label('muteLock')}
-              aria-pressed={s.musicAutoMuteLock}
-              title={s.musicAutoMuteLock ? '自动静音已开启' : '自动静音已关闭'}
-              onClick={() => void state._toggleMusicAutoMuteLock()}
-            >
-              <Padlock closed={s.musicAutoMuteLock} />
-            </button>
-            <Slider
-              className="app-volume-slider"
-              min={0}
-              max={10}
-              step={1}
-              value={s.volume}
-              disabled={s.volumeSliderLocked}
-              activeColor={ACTIVE}
-              inactiveColor={INACTIVE}
-              disabledActiveColor="#9E9E9E"
-              disabledInactiveColor="#E0E0E0"
-              formatBubble={(v) => `${v}0`}
-              aria-label={label('volume')}
-              onChange={(v) => state.onVolumeChanged(v)}
-              onChangeEnd={(v) => state.onVolumeChangeEnd(v)}
-            />
-            <span className="app-volume-text" data-testid="volume-text">
-              {`${s.volume}0`}
-            </span>
-          </div>
-        </section>
+        <MusicCard
+          state={state}
+          musicState={s.musicState}
+          volume={s.volume}
+          volumeSliderLocked={s.volumeSliderLocked}
+          musicAutoMuteLock={s.musicAutoMuteLock}
+        />
       </main>
-      <footer className="app-bottom-bar">
-        <button
-          type="button"
-          className="app-agreement-link"
-          onClick={() => state.showLoadingDialog()}
-        >
-          {t('private_and_agreement')}
-        </button>
-      </footer>
+      <BottomBar state={state} />
     </div>
   );
 }
+
+const TopRow = memo(function TopRow({
+  state,
+  isConnected,
+  title,
+  power,
+}: {
+  state: MyAppState;
+  isConnected: boolean;
+  title: string;
+  power: number;
+}) {
+  const t = LanguageManager.getString;
+  return (
+    <div className="app-top-row">
+      <button
+        type="button"
+        className="app-icon-button"
+        aria-label={label('refresh')}
+        onClick={() => void state.onRefreshTap()}
+      >
+        <img src={assetUrl(mainScreenIcons.refresh)} width={46} height={46} alt="" />
+      </button>
+      <button
+        type="button"
+        className="app-header"
+        aria-label={`${label('connection')}: ${title}, ${t(isConnected ? 'connected' : 'dont_connected')}`}
+        onClick={() => void state.onHeaderTap()}
+      >
+        <span className="app-header-line1">
+          <img
+            src={assetUrl(isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff)}
+            width={20}
+            height={20}
+            alt=""
+          />
+          <span className="app-header-title" data-testid="header-title">
+            {title}
+          </span>
+        </span>
+        <span className="app-header-status" data-testid="header-status">
+          {t(isConnected ? 'connected' : 'dont_connected')}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="app-icon-button"
+        aria-label={label('power')}
+        aria-pressed={power === 1}
+        onClick={() => void state.onPowerTap()}
+      >
+        <img
+          src={assetUrl(power === 1 ? mainScreenIcons.powerOn : mainScreenIcons.powerOff)}
+          width={46}
+          height={46}
+          alt=""
+        />
+      </button>
+    </div>
+  );
+});
+
+const CountdownRow = memo(function CountdownRow({
+  state,
+  max,
+  displayBackwards,
+  backwards,
+}: {
+  state: MyAppState;
+  max: number;
+  displayBackwards: number;
+  backwards: number;
+}) {
+  return (
+    <div className="app-countdown-row">
+      <img src={assetUrl(mainScreenIcons.timer)} width={36} alt="" className="app-timer-icon" />
+      <Slider
+        className="app-countdown-slider"
+        min={0}
+        max={max}
+        step={1}
+        value={displayBackwards}
+        activeColor={ACTIVE}
+        inactiveColor={INACTIVE}
+        aria-label={label('countdown')}
+        onChange={(v) => state.onCountdownChanged(v)}
+        onChangeEnd={(v) => state.onCountdownChangeEnd(v)}
+      />
+      <span className="app-time-text" data-testid="time-text">
+        <span className="app-time-set">{parseTime(displayBackwards)}</span>
+        <span className="app-time-left">/{parseTime(backwards)}</span>
+      </span>
+    </div>
+  );
+});
+
+const MusicCard = memo(function MusicCard({
+  state,
+  musicState,
+  volume,
+  volumeSliderLocked,
+  musicAutoMuteLock,
+}: {
+  state: MyAppState;
+  musicState: number;
+  volume: number;
+  volumeSliderLocked: boolean;
+  musicAutoMuteLock: boolean;
+}) {
+  const t = LanguageManager.getString;
+  return (
+    <section className="app-music-card" aria-label={label('volume')}>
+      <div className="app-transport-row">
+        <button
+          type="button"
+          className="app-round-button"
+          aria-label={t('previous_music')}
+          onClick={() => state.onPrevious()}
+        >
+          <img src={assetUrl(mainScreenIcons.previous)} width={50} height={50} alt="" />
+        </button>
+        <button
+          type="button"
+          className="app-round-button"
+          aria-label={label(musicState === 1 ? 'pause' : 'play')}
+          onClick={() => state.onPlayPause()}
+        >
+          <img
+            src={assetUrl(musicState === 1 ? mainScreenIcons.pause : mainScreenIcons.play)}
+            width={80}
+            height={80}
+            alt=""
+          />
+        </button>
+        <button
+          type="button"
+          className="app-round-button"
+          aria-label={t('next_music')}
+          onClick={() => state.onNext()}
+        >
+          <img src={assetUrl(mainScreenIcons.next)} width={50} height={50} alt="" />
+        </button>
+      </div>
+      <div className="app-volume-row">
+        <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
+        <button
+          type="button"
+          className="app-lock-button"
+          aria-label={label('muteLock')}
+          aria-pressed={musicAutoMuteLock}
+          title={musicAutoMuteLock ? '自动静音已开启' : '自动静音已关闭'}
+          onClick={() => void state._toggleMusicAutoMuteLock()}
+        >
+          <Padlock closed={musicAutoMuteLock} />
+        </button>
+        <Slider
+          className="app-volume-slider"
+          min={0}
+          max={10}
+          step={1}
+          value={volume}
+          disabled={volumeSliderLocked}
+          activeColor={ACTIVE}
+          inactiveColor={INACTIVE}
+          disabledActiveColor="#9E9E9E"
+          disabledInactiveColor="#E0E0E0"
+          formatBubble={(v) => `${v}0`}
+          aria-label={label('volume')}
+          onChange={(v) => state.onVolumeChanged(v)}
+          onChangeEnd={(v) => state.onVolumeChangeEnd(v)}
+        />
+        <span className="app-volume-text" data-testid="volume-text">
+          {`${volume}0`}
+        </span>
+      </div>
+    </section>
+  );
+});
+
+const BottomBar = memo(function BottomBar({ state }: { state: MyAppState }) {
+  return (
+    <footer className="app-bottom-bar">
+      <button
+        type="button"
+        className="app-agreement-link"
+        onClick={() => state.showLoadingDialog()}
+      >
+        {LanguageManager.getString('private_and_agreement')}
+      </button>
+    </footer>
+  );
+});
 
 function Padlock({ closed }: { closed: boolean }) {
   const colour = closed ? ACTIVE : '#9E9E9E';

@@ -1,0 +1,131 @@
+// Runs in every benchmarked page before its own scripts (an init script). The page's
+// readiness test is set just before this file as `window.__benchIsReady`.
+(() => {
+  const now = () => performance.now();
+  const listen = EventTarget.prototype.addEventListener;
+
+  /** Calls `fn` with the time at which the next frame after now has been drawn. */
+  function afterNextFrame(fn) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => fn(now());
+      channel.port2.postMessage(null);
+    });
+  }
+
+  const startup = { fcp: null, seen: null, interactive: null, longTasks: [] };
+  let resolveInteractive;
+  const interactive = new Promise((resolve) => (resolveInteractive = resolve));
+
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') startup.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) startup.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+
+  // Interactive: the page's controls are in the document (its own test) and the task that put
+  // them there has let go of the main thread, so a tap would be handled now.
+  const observer = new MutationObserver(() => {
+    if (startup.seen !== null || !window.__benchIsReady()) return;
+    startup.seen = now();
+    observer.disconnect();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      startup.interactive = now();
+      resolveInteractive();
+    };
+    channel.port2.postMessage(null);
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+
+  // Taps: pointer down, click, and the next frame drawn after the click's work.
+  const taps = [];
+  let current = null;
+  listen.call(
+    window,
+    'pointerdown',
+    (e) => {
+      current = { down: e.timeStamp, click: null, frame: null };
+      taps.push(current);
+    },
+    true,
+  );
+  listen.call(
+    window,
+    'click',
+    () => {
+      const tap = current;
+      if (!tap) return;
+      tap.click = now();
+      afterNextFrame((t) => (tap.frame = t));
+    },
+    true,
+  );
+
+  window.__bench = {
+    taps,
+    afterNextFrame,
+
+    /** Start-up figures, once the page is interactive and its long tasks are reported. */
+    async startup() {
+      await interactive;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const resources = performance
+        .getEntriesByType('resource')
+        .map((e) => ({ url: e.name, start: e.startTime }));
+      return { ...startup, resources };
+    },
+
+    /**
+     * Records when the app hands a frame to the BLE client and when the demo rocker receives it.
+     * The simulated radio delay is set to 0, so the receipt is what the page adds: the simulator
+     * runs on the page's main thread and takes the frame in its next task.
+     */
+    watchWrites(id) {
+      const { central, rockers } = window.__rockerDemo;
+      const rocker = rockers.find((r) => r.device.id === id);
+      const handoffs = [];
+      const receipts = [];
+      rocker.timing.writeMs = 0;
+      const write = central.writeWithoutResponse.bind(central);
+      central.writeWithoutResponse = (characteristic, value) => {
+        handoffs.push(now());
+        return write(characteristic, value);
+      };
+      const receive = rocker.receiveWrite.bind(rocker);
+      rocker.receiveWrite = (uuid, bytes) => {
+        receipts.push(now());
+        receive(uuid, bytes);
+      };
+      window.__bench.writes = { handoffs, receipts };
+    },
+
+    /**
+     * Makes a demo rocker report a new countdown and resolves with the time from the report to
+     * the frame drawn after the time text changed.
+     */
+    reportToFrame(id, countdown, selector) {
+      const rocker = window.__rockerDemo.rockers.find((r) => r.device.id === id);
+      const target = document.querySelector(selector);
+      return new Promise((resolve, reject) => {
+        const timeout = setTimeout(() => {
+          watch.disconnect();
+          reject(new Error('the screen did not change after a status report'));
+        }, 5000);
+        const watch = new MutationObserver(() => {
+          watch.disconnect();
+          afterNextFrame((t) => {
+            clearTimeout(timeout);
+            resolve(t - start);
+          });
+        });
+        watch.observe(target, { childList: true, subtree: true, characterData: true });
+        rocker.state.countdown = countdown;
+        const start = now();
+        rocker.report();
+      });
+    },
+  };
+})();
