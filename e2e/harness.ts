@@ -47,7 +47,13 @@ export async function openApp(
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(new URL(options.path ?? '', inject('baseUrl')).href);
+  if (!(options.path ?? '').includes('ble=web')) await demoReady(page);
   return { context, page, logs, errors };
+}
+
+/** Waits until the demo's simulated rockers have loaded (they come in a chunk of their own). */
+export async function demoReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__rockerDemo !== undefined);
 }
 
 /** Demo rockers by model, as the simulated central advertises them. */

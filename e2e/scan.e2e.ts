@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { framesAfter, launchBrowser, openApp, seedPreferences } from './harness';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoReady, framesAfter, launchBrowser, openApp, seedPreferences } from './harness';
 
 let browser: Browser;
 
@@ -61,7 +61,8 @@ describe('finding and connecting a rocker', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
     await seedPreferences(context, { privacyAccepted: true });
     const page = await context.newPage();
-    await page.goto(new URL('/', (await import('vitest')).inject('baseUrl')).href);
+    await page.goto(inject('baseUrl'));
+    await demoReady(page);
     await page.evaluate(() => {
       const rocker = window.__rockerDemo?.rockers.find((r) => r.model === 'RX945');
       if (rocker)

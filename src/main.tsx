@@ -3,7 +3,7 @@ import { MyApp } from './app/MyApp';
 import { MyAppState } from './app/MyAppState';
 import { renderPage } from './app/pages';
 import { listenToBackButton } from './platform/backButton';
-import { chooseBackend, installDemoHandle } from './platform/backend';
+import { chooseBackend } from './platform/backend';
 import { hideLaunchScreen } from './platform/launchScreen';
 import { errorText, log } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
@@ -17,7 +17,6 @@ function main(): void {
   try {
     const backend = chooseBackend(new URLSearchParams(window.location.search));
     installPlatform({ ...backend.services, toolkit });
-    if (backend.demo) installDemoHandle(backend.demo);
   } catch (error) {
     // The app still starts; the failing facility reports itself when it is first used.
     log('❌ 平台服务注册失败: ', errorText(error));

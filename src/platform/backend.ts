@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
-import { lazyCentral, lazyPermissions } from './ble/capacitor/lazy';
-import { SimulatedCentral, createDemoRockers, type SimulatedRocker } from './ble/simulated';
-import { SimulatedPermissionService } from './permissions/SimulatedPermissionService';
+import { lazyCentral, lazyPermissions } from './ble/lazy';
+import type { SimulatedCentral, SimulatedRocker } from './ble/simulated';
+import type { SimulatedPermissionService } from './permissions/SimulatedPermissionService';
 import type { PlatformServices } from './registry';
 
 export interface DemoRig {
@@ -13,8 +13,6 @@ export interface DemoRig {
 
 export interface Backend {
   readonly services: Omit<PlatformServices, 'toolkit'>;
-  /** Set when the app runs against simulated rockers. */
-  readonly demo?: DemoRig;
 }
 
 /**
@@ -42,13 +40,32 @@ export function chooseBackend(params: URLSearchParams): Backend {
       void import('./ble/capacitor/linkHandle').then((m) => m.installLinkHandle(central));
     return { services: { central, permissions, preferences: new CapacitorPreferenceStore() } };
   }
-  const rockers = createDemoRockers();
-  const central = new SimulatedCentral(rockers);
-  const permissions = new SimulatedPermissionService();
+  // The simulated rockers load right away, but outside the first chunk; the handle for browser
+  // tests appears once they are there.
+  const demo = loadDemo();
   return {
-    services: { central, permissions, preferences: new CapacitorPreferenceStore() },
-    demo: { central, rockers, permissions },
+    services: {
+      central: lazyCentral(async () => (await demo).central, false),
+      permissions: lazyPermissions(async () => (await demo).permissions),
+      preferences: new CapacitorPreferenceStore(),
+    },
   };
+}
+
+async function loadDemo(): Promise<DemoRig> {
+  const [{ SimulatedCentral, createDemoRockers }, { SimulatedPermissionService }] =
+    await Promise.all([
+      import('./ble/simulated'),
+      import('./permissions/SimulatedPermissionService'),
+    ]);
+  const rockers = createDemoRockers();
+  const rig = {
+    central: new SimulatedCentral(rockers),
+    rockers,
+    permissions: new SimulatedPermissionService(),
+  };
+  window.__rockerDemo = rig;
+  return rig;
 }
 
 declare global {
@@ -56,8 +73,4 @@ declare global {
     /** Demo builds only: lets browser tests read and steer the simulated rockers. */
     __rockerDemo?: DemoRig;
   }
-}
-
-export function installDemoHandle(rig: DemoRig): void {
-  window.__rockerDemo = rig;
 }

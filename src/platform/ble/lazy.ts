@@ -6,10 +6,10 @@ import type {
   ConnectionState,
   ScanResult,
   ScanSettings,
-} from '../BleCentral';
-import { errorText, log } from '../../log';
-import type { PermissionService } from '../../PermissionService';
-import type { Subscription } from '../../streams';
+} from './BleCentral';
+import { errorText, log } from '../log';
+import type { PermissionService } from '../PermissionService';
+import type { Subscription } from '../streams';
 
 /** Loads once; a failed load is not kept, so the next use tries again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {

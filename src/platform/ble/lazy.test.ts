@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BleCentral, ConnectionState } from '../BleCentral';
-import { SimulatedCentral } from '../simulated/SimulatedCentral';
-import { SimulatedRocker } from '../simulated/SimulatedRocker';
+import type { BleCentral, ConnectionState } from './BleCentral';
+import { SimulatedCentral } from './simulated/SimulatedCentral';
+import { SimulatedRocker } from './simulated/SimulatedRocker';
 import { lazyCentral } from './lazy';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
