@@ -40,13 +40,18 @@ export function chooseBackend(params: URLSearchParams): Backend {
       void import('./ble/capacitor/linkHandle').then((m) => m.installLinkHandle(central));
     return { services: { central, permissions, preferences: new CapacitorPreferenceStore() } };
   }
-  // The simulated rockers load right away, but outside the first chunk; the handle for browser
-  // tests appears once they are there.
-  const demo = loadDemo();
+  // The simulated rockers load on first use (the start-up steps after the first frame), outside
+  // the first chunk; the handle for browser tests appears once they are there.
+  let demo: Promise<DemoRig> | undefined;
+  const rig = () =>
+    (demo ??= loadDemo().catch((error: unknown) => {
+      demo = undefined; // the next use tries again
+      throw error;
+    }));
   return {
     services: {
-      central: lazyCentral(async () => (await demo).central, false),
-      permissions: lazyPermissions(async () => (await demo).permissions),
+      central: lazyCentral(async () => (await rig()).central, false),
+      permissions: lazyPermissions(async () => (await rig()).permissions),
       preferences: new CapacitorPreferenceStore(),
     },
   };
