@@ -1,0 +1,80 @@
+/** What the two gear dials share: the layers, the fixed-lock control and the gear buttons. */
+import type { ReactNode } from 'react';
+import { label } from '../l10n/accessibilityLabels';
+import { dialPictures, fixedLockPicture } from './assets';
+import { dialLayout } from './dialGeometry';
+import type { DialValues } from './dialGeometry';
+import type { GearDialCallbacks, GearDialState } from './dialGestures';
+import {
+  CenterPicture,
+  DialSquare,
+  Disc,
+  FixedLockControl,
+  GearButton,
+  ModeIcon,
+} from './dialParts';
+import type { OfferedSpace } from './dialParts';
+
+export interface GearDialProps extends DialValues, GearDialState, GearDialCallbacks {}
+
+type Gesture = (state: GearDialState, callbacks: GearDialCallbacks) => void;
+
+/** How one model's gear dial differs from the other's. */
+export interface GearDialModel {
+  readonly fixedLockSize: number;
+  readonly modeIcon: (index: number, selected: boolean) => string;
+  readonly gearPicture: (gearPosition: number) => string;
+  readonly plus: Gesture;
+  readonly minus: Gesture;
+  readonly fixedLock: Gesture;
+  /** A control in the top-left corner, laid out under the fixed-lock control (the KV250's hold). */
+  readonly corner?: (onAdjust: (v: number) => void) => ReactNode;
+}
+
+/** A gear dial drawn in a given space, back to front. */
+export function GearDialFace({
+  model,
+  space,
+  ...props
+}: GearDialProps & { model: GearDialModel; space: OfferedSpace }) {
+  const layout = dialLayout(space.width, space.height, props);
+  const _discAngle = layout.discAngle;
+  return (
+    <DialSquare space={space} side={layout.side}>
+      {model.corner?.(props.onAdjust)}
+      <FixedLockControl
+        path={fixedLockPicture(props.fixedLock)}
+        size={model.fixedLockSize}
+        fixed={props.fixedLock === 1}
+        label={label('fixedMode')}
+        onTap={() => model.fixedLock(props, props)}
+      />
+      <Disc layout={layout} path={dialPictures.disc} discAngle={_discAngle} />
+      {layout.icons.map((box) => {
+        const selected = box.index === props.selectedIndex;
+        return (
+          <ModeIcon
+            key={box.index}
+            box={box}
+            selected={selected}
+            path={model.modeIcon(box.index, selected)}
+            onTap={props.onModeSelected}
+          />
+        );
+      })}
+      <CenterPicture layout={layout} path={model.gearPicture(props.gearPosition)} />
+      <GearButton
+        end="left"
+        path={dialPictures.gearUp}
+        label={label('gearUp')}
+        onTap={() => model.plus(props, props)}
+      />
+      <GearButton
+        end="right"
+        path={dialPictures.gearDown}
+        label={label('gearDown')}
+        onTap={() => model.minus(props, props)}
+      />
+    </DialSquare>
+  );
+}
