@@ -1,6 +1,6 @@
 import { LanguageManager } from '../l10n/LanguageManager';
-import { nowMs } from '../platform/async';
-import { errorText, log } from '../platform/log';
+import { nowMs, TimerGroup } from '../platform/async';
+import { errorText, log, logIfFails } from '../platform/log';
 import { platform } from '../platform/registry';
 import { ValueNotifier, type Subscription } from '../platform/streams';
 import type { Toolkit } from '../platform/Toolkit';
@@ -89,7 +89,7 @@ export class MyAppState {
   protected _lastNotifyLogMs: number | undefined;
 
   /** One-shot delays of the flows (follow-ups, the title wait); cancelled on dispose. */
-  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new TimerGroup();
   private readonly listeners = new Set<() => void>();
   private snapshot: MyAppSnapshot | undefined;
   private mounted = false;
@@ -148,23 +148,6 @@ export class MyAppState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Starts async work without waiting; a failure is logged, never thrown into the event loop. */
-  private _start(work: Promise<unknown>, what: string): void {
-    work.catch((error: unknown) => log(what, errorText(error)));
-  }
-
-  private _later(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      this.pendingTimers.delete(timer);
-      fn();
-    }, ms);
-    this.pendingTimers.add(timer);
-  }
-
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this._later(ms, resolve));
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Lifecycle
 
@@ -180,10 +163,10 @@ export class MyAppState {
 
   /** Runs once after the first frame: the four start-up steps, none waiting for another. */
   onFirstFrame(): void {
-    this._start(BLEUtil.checkBluetoothPermission(), '❌ 权限检查失败: ');
-    this._start(this._loadMusicAutoMuteLockPreference(), '❌ 读取自动静音设置失败: ');
-    this._start(this._tryAutoConnectAtStartup(), '❌ 启动自动连接失败: ');
-    this._start(this._checkPrivacyAgreement(), '❌ 隐私协议检查失败: ');
+    logIfFails(BLEUtil.checkBluetoothPermission(), '❌ 权限检查失败: ');
+    logIfFails(this._loadMusicAutoMuteLockPreference(), '❌ 读取自动静音设置失败: ');
+    logIfFails(this._tryAutoConnectAtStartup(), '❌ 启动自动连接失败: ');
+    logIfFails(this._checkPrivacyAgreement(), '❌ 隐私协议检查失败: ');
   }
 
   /** A page above the screen was closed and the screen is visible again. */
@@ -197,8 +180,7 @@ export class MyAppState {
     if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
     if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
     this._reconnectTimer = this._pressTimer = this._repeatTimer = undefined;
-    for (const timer of this.pendingTimers) clearTimeout(timer);
-    this.pendingTimers.clear();
+    this.delays.dispose();
     if (this._connectionListener) BLEUtil.connectionStatus.removeListener(this._connectionListener);
     MyAppState.resetInit.removeListener(this.resetInitListener);
     this._notifySub?.cancel();
@@ -435,8 +417,8 @@ export class MyAppState {
   protected _onConnectionStatusChanged(): void {
     const connected = BLEUtil.connectionStatus.value;
     log('[监听] 蓝牙连接状态变化: ', connected);
-    this._start(this.onBleConnectionChanged(connected), '❌ 连接状态处理失败: ');
-    this._start(this._superviseAfterChange(connected), '❌ 自动重连准备失败: ');
+    logIfFails(this.onBleConnectionChanged(connected), '❌ 连接状态处理失败: ');
+    logIfFails(this._superviseAfterChange(connected), '❌ 自动重连准备失败: ');
   }
 
   private async _superviseAfterChange(connected: boolean): Promise<void> {
@@ -473,7 +455,7 @@ export class MyAppState {
       return;
     }
     log('🚀 正在自动重连...');
-    this._start(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
+    logIfFails(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
     this._isAutoReconnecting = true;
     void (async () => {
       try {
@@ -508,7 +490,7 @@ export class MyAppState {
       log('🎉 蓝牙连接成功，更新状态或弹提示: ', name);
     } else {
       log('⚠️ 蓝牙断开连接，提示用户或尝试重连');
-      this._start(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
+      logIfFails(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
     }
   }
 
@@ -609,7 +591,7 @@ export class MyAppState {
     });
     void handle.result.then((result) => {
       if (result !== 'submit') return;
-      this._start(
+      logIfFails(
         platform.preferences.setBool(PRIVACY_ACCEPTED_KEY, true),
         '❌ 保存隐私协议状态失败: ',
       );
@@ -763,7 +745,7 @@ export class MyAppState {
     this.power = 1;
     this.control_change();
     if (this.musicState === 1 && this._deviceMusicState === 2) {
-      this._later(500, () => {
+      this.delays.later(500, () => {
         this.musicState = 1;
         this.control_change();
       });
@@ -850,10 +832,10 @@ export class MyAppState {
     this.control_change();
     if (this.power === 0) {
       this._lastUserActionMs = nowMs();
-      await this._wait(1000);
+      await this.delays.wait(1000);
       this.fixedLock = 0;
       this.control_change();
-      await this._wait(1000);
+      await this.delays.wait(1000);
       this.fixedLock = 1;
     }
   }
@@ -874,7 +856,7 @@ export class MyAppState {
       // Nothing is given up before the user confirms: "cancel" keeps the rocker remembered.
       if ((await this._confirm('make_sure')) !== 'submit') return;
       BLEUtil.userLinkAction = 1;
-      this._start(BLEUtil.disconnectDevice(1), '❌ 断开设备失败: ');
+      logIfFails(BLEUtil.disconnectDevice(1), '❌ 断开设备失败: ');
       await this._forgetRocker();
       this._isConnected = false;
       this._statusTitle = LanguageManager.getString(
@@ -889,7 +871,7 @@ export class MyAppState {
     log('设备名称###########: ', result);
     this._statusTitle = LanguageManager.getString('waiting_for_device');
     this._redraw();
-    await this._wait(5000);
+    await this.delays.wait(5000);
     this._statusTitle = LanguageManager.getString('find_device');
     this._redraw();
   }
@@ -928,7 +910,7 @@ export class MyAppState {
     BLEUtil.userLinkAction = 0;
     await BLEUtil.disconnectDevice(0);
     this._redraw();
-    await this._wait(500);
+    await this.delays.wait(500);
     const ok = await BLEUtil.connectEveryToDevice(mac);
     if (this.mounted && ok) {
       this._isConnected = true;

@@ -36,3 +36,37 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what = 'operation')
     );
   });
 }
+
+/**
+ * One-shot timers with one owner: `dispose` cancels them all, and none starts after it, so a flow
+ * that waits on a disposed group simply stops there.
+ */
+export class TimerGroup {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  later(ms: number, fn: () => void): void {
+    if (this.disposed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Settles after `ms`; never settles once the group is disposed. */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.later(ms, resolve));
+  }
+
+  /** Timers still pending. */
+  get size(): number {
+    return this.timers.size;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}

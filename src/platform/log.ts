@@ -45,3 +45,8 @@ export class AppException extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/** Starts work without waiting for it; a failure becomes a log line, never an unhandled rejection. */
+export function logIfFails(work: Promise<unknown>, prefix: string): void {
+  work.catch((error: unknown) => log(prefix, errorText(error)));
+}

@@ -23,7 +23,7 @@ interface Internals {
   _resultsSubscription: unknown;
   _lastDevice: BleDevice | undefined;
   _connectingDevices: Map<string, boolean>;
-  pendingTimers: Set<unknown>;
+  delays: { size: number };
   _startScan(): Promise<void>;
   _onScanResults(results: readonly ScanResult[]): void;
   _displayNameForResult(result: ScanResult): string;
@@ -432,7 +432,7 @@ describe('closing the page', () => {
     expect(page.toolkit.messages).toEqual([]);
     expect(page.close).not.toHaveBeenCalled();
     expect(page.redraws()).toBe(redrawsBefore);
-    expect(page.state.pendingTimers.size).toBe(0);
+    expect(page.state.delays.size).toBe(0);
     page.sim.dispose();
     expect(vi.getTimerCount()).toBe(0);
   });

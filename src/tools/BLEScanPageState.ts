@@ -1,7 +1,8 @@
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
-import { errorText, log } from '../platform/log';
+import { TimerGroup } from '../platform/async';
+import { errorText, log, logIfFails } from '../platform/log';
 import type { Permission } from '../platform/PermissionService';
 import { platform } from '../platform/registry';
 import type { Subscription } from '../platform/streams';
@@ -106,7 +107,7 @@ export class BLEScanPageState {
   private open = true;
   private started = false;
   /** One-shot waits of the flows (the pause before scanning, the wait before closing). */
-  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly delays = new TimerGroup();
   private readonly listeners = new Set<() => void>();
   private snapshot: BLEScanPageSnapshot | undefined;
 
@@ -170,23 +171,6 @@ export class BLEScanPageState {
     this._redraw();
   }
 
-  /** Starts work without waiting for it; an unexpected failure is logged. */
-  private _run(work: Promise<unknown>, prefix: string): void {
-    work.catch((error: unknown) => log(prefix, errorText(error)));
-  }
-
-  /** A wait owned by the page: once the page is closed it never ends, so the flow stops there. */
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (!this.open) return;
-      const timer = setTimeout(() => {
-        this.pendingTimers.delete(timer);
-        resolve();
-      }, ms);
-      this.pendingTimers.add(timer);
-    });
-  }
-
   // ---------------------------------------------------------------------------------------------
   // Lifecycle and gestures
 
@@ -194,7 +178,7 @@ export class BLEScanPageState {
   start(): void {
     if (this.started || !this.open) return;
     this.started = true;
-    this._run(this._initializeBLE(), '❌ 初始化 BLE 失败: ');
+    logIfFails(this._initializeBLE(), '❌ 初始化 BLE 失败: ');
   }
 
   /** The page closes (by itself or by the user): nothing of it may keep running. */
@@ -203,14 +187,13 @@ export class BLEScanPageState {
     this.open = false;
     this._cancelResults();
     this._cancelScanTimer();
-    for (const timer of this.pendingTimers) clearTimeout(timer);
-    this.pendingTimers.clear();
+    this.delays.dispose();
     void platform.central.stopScan();
   }
 
   /** The title bar's rescan action (the view disables it while connecting). */
   rescan(): void {
-    this._run(this._startScan(), '启动 BLE 扫描失败: ');
+    logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
   }
 
   /** The retry action of the title bar and of the warning banner. */
@@ -254,11 +237,11 @@ export class BLEScanPageState {
     try {
       await BLEUtil.disconnectDevice(0);
       await platform.central.stopScan();
-      await this._wait(SETTLE_BEFORE_SCAN_MS);
+      await this.delays.wait(SETTLE_BEFORE_SCAN_MS);
     } catch (error) {
       log('❌ 初始化 BLE 失败: ', errorText(error));
     }
-    this._run(this._startScan(), '启动 BLE 扫描失败: ');
+    logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
   }
 
   async checkAndRequestPermissions(): Promise<boolean> {
@@ -412,7 +395,7 @@ export class BLEScanPageState {
           `${LanguageManager.getString('success_connect')}: ${shownName}`,
           SUCCESS_MESSAGE_MS,
         );
-        await this._wait(CLOSE_AFTER_SUCCESS_MS);
+        await this.delays.wait(CLOSE_AFTER_SUCCESS_MS);
         if (!this.open) return;
         this._update(() => {
           this._lastDevice = undefined;
@@ -426,7 +409,7 @@ export class BLEScanPageState {
           this._isConnecting = false;
           this._lastDevice = device;
         });
-        this._run(this._startScan(), '启动 BLE 扫描失败: ');
+        logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
       }
     } catch (error) {
       log('连接异常: ', errorText(error));
@@ -437,7 +420,7 @@ export class BLEScanPageState {
           this._lastDevice = device;
           this._statusText = LanguageManager.getString('scanner_device');
         });
-        this._run(this._startScan(), '启动 BLE 扫描失败: ');
+        logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
       }
     } finally {
       this._update(() => {
