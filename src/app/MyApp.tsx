@@ -197,35 +197,24 @@ const MusicCard = memo(function MusicCard({
   return (
     <section className="app-music-card" aria-label={label('volume')}>
       <div className="app-transport-row">
-        <button
-          type="button"
-          className="app-round-button"
-          aria-label={t('previous_music')}
-          onClick={() => state.onPrevious()}
-        >
-          <img src={assetUrl(mainScreenIcons.previous)} width={50} height={50} alt="" />
-        </button>
-        <button
-          type="button"
-          className="app-round-button"
-          aria-label={label(musicState === 1 ? 'pause' : 'play')}
-          onClick={() => state.onPlayPause()}
-        >
-          <img
-            src={assetUrl(musicState === 1 ? mainScreenIcons.pause : mainScreenIcons.play)}
-            width={80}
-            height={80}
-            alt=""
-          />
-        </button>
-        <button
-          type="button"
-          className="app-round-button"
-          aria-label={t('next_music')}
-          onClick={() => state.onNext()}
-        >
-          <img src={assetUrl(mainScreenIcons.next)} width={50} height={50} alt="" />
-        </button>
+        <RoundButton
+          label={t('previous_music')}
+          picture={mainScreenIcons.previous}
+          size={50}
+          onTap={() => state.onPrevious()}
+        />
+        <RoundButton
+          label={label(musicState === 1 ? 'pause' : 'play')}
+          picture={musicState === 1 ? mainScreenIcons.pause : mainScreenIcons.play}
+          size={80}
+          onTap={() => state.onPlayPause()}
+        />
+        <RoundButton
+          label={t('next_music')}
+          picture={mainScreenIcons.next}
+          size={50}
+          onTap={() => state.onNext()}
+        />
       </div>
       <div className="app-volume-row">
         <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
@@ -291,5 +280,19 @@ function Padlock({ closed }: { closed: boolean }) {
       <rect x="4.5" y="10" width="15" height="11" rx="2.5" fill={colour} />
       <circle cx="12" cy="15.5" r="1.6" fill="#fff" />
     </svg>
+  );
+}
+
+/** A transport control: its picture with a circular touch area. */
+function RoundButton(props: { label: string; picture: string; size: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="app-round-button"
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <img src={assetUrl(props.picture)} width={props.size} height={props.size} alt="" />
+    </button>
   );
 }

@@ -259,6 +259,40 @@ const GEAR_BUTTON_SIDE = GEAR_BUTTON_PICTURE + 2 * GEAR_BUTTON_MARGIN;
 const ROW_SIDE_INSET = 10;
 const ROW_BOTTOM_INSET = 12;
 
+/** A picture button with the touch ripple; a keyboard press gets the same feedback. */
+function RippleButton({
+  label,
+  pressed,
+  style,
+  onTap,
+  children,
+}: {
+  label: string;
+  pressed?: boolean;
+  style: CSSProperties;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const { play, node } = useRipple();
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      onPointerDown={play}
+      onClick={(e) => {
+        // A keyboard press has no pointer.
+        if (e.detail === 0) play();
+        onTap();
+      }}
+      style={{ ...bareButton, overflow: 'hidden', ...style }}
+    >
+      {children}
+      {node}
+    </button>
+  );
+}
+
 /** Plus (left end) or minus (right end) of the button row along the bottom edge. */
 export function GearButton({
   end,
@@ -271,31 +305,21 @@ export function GearButton({
   label: string;
   onTap: () => void;
 }) {
-  const { play, node } = useRipple();
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onPointerDown={play}
-      onClick={(e) => {
-        // A keyboard press has no pointer: give it the same feedback.
-        if (e.detail === 0) play();
-        onTap();
-      }}
+    <RippleButton
+      label={label}
+      onTap={onTap}
       style={{
-        ...bareButton,
         [end]: ROW_SIDE_INSET,
         bottom: ROW_BOTTOM_INSET,
         width: GEAR_BUTTON_SIDE,
         height: GEAR_BUTTON_SIDE,
         padding: GEAR_BUTTON_MARGIN,
         borderRadius: '50%',
-        overflow: 'hidden',
       }}
     >
       <Picture path={path} size={GEAR_BUTTON_PICTURE} />
-      {node}
-    </button>
+    </RippleButton>
   );
 }
 
@@ -315,28 +339,14 @@ export function FixedLockControl({
   label: string;
   onTap: () => void;
 }) {
-  const { play, node } = useRipple();
   return (
-    <button
-      type="button"
-      aria-label={label}
-      aria-pressed={fixed}
-      onPointerDown={play}
-      onClick={(e) => {
-        if (e.detail === 0) play();
-        onTap();
-      }}
-      style={{
-        ...bareButton,
-        top: 0,
-        right: FIXED_LOCK_RIGHT_INSET,
-        width: size,
-        height: size,
-        overflow: 'hidden',
-      }}
+    <RippleButton
+      label={label}
+      pressed={fixed}
+      onTap={onTap}
+      style={{ top: 0, right: FIXED_LOCK_RIGHT_INSET, width: size, height: size }}
     >
       <Picture path={path} size={size} />
-      {node}
-    </button>
+    </RippleButton>
   );
 }

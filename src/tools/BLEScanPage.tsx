@@ -16,35 +16,20 @@ export interface BLEScanPageProps {
   readonly createState?: (host: ScanPageHost) => BLEScanPageState;
 }
 
-function RefreshIcon() {
+/** A 24 by 24 icon in the text colour, hidden from screen readers (its button has the label). */
+function Icon({ d }: { d: string }) {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path
-        d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-        fill="currentColor"
-      />
+      <path d={d} fill="currentColor" />
     </svg>
   );
 }
 
-function ReplayIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path
-        d="M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
-function WarningIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" fill="currentColor" />
-    </svg>
-  );
-}
+const REFRESH =
+  'M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
+const REPLAY =
+  'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z';
+const WARNING = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';
 
 /** The rocker scan page: finds rockers by their advertised names and connects the one picked. */
 export function BLEScanPage({ close, createState }: BLEScanPageProps) {
@@ -77,7 +62,7 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
         disabled={s.isConnecting}
         onClick={() => state.rescan()}
       >
-        <RefreshIcon />
+        <Icon d={REFRESH} />
       </button>
       {linkDown && (
         <button
@@ -87,7 +72,7 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
           aria-label="重试连接上次设备"
           onClick={() => state.retryLast()}
         >
-          <ReplayIcon />
+          <Icon d={REPLAY} />
         </button>
       )}
     </>
@@ -104,7 +89,7 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
       {linkDown && !s.isConnecting && (
         <div className="scan-banner" role="alert">
           <span className="scan-banner-icon">
-            <WarningIcon />
+            <Icon d={WARNING} />
           </span>
           <span className="scan-banner-text">连接失败，可以点击重试或选择其他设备</span>
           <button type="button" className="scan-banner-button" onClick={() => state.retryLast()}>

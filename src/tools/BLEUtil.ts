@@ -132,29 +132,12 @@ export class BLEUtil {
     return (payload.reduce((sum, b) => sum + b, 0) + 1) & 0xff;
   }
 
-  /** Builds and logs the 27-byte frame; the caller sends it with `sendCommand`. */
-  static prepareAndSendCommand(
-    power: number,
-    fixedLock: number,
-    selectedModeIndex: number,
-    gear_position: number,
-    shapeless: number,
-    timerSetting: number,
-    musicState: number,
-    volume: number,
-    musicAction: number,
-  ): number[] {
-    const payload = BLEUtil.generateCommand(
-      power,
-      fixedLock,
-      selectedModeIndex,
-      gear_position,
-      shapeless,
-      timerSetting,
-      musicState,
-      volume,
-      musicAction,
-    );
+  /**
+   * Builds and logs the 27-byte frame from the nine fields of `generateCommand`; the caller sends
+   * it with `sendCommand`.
+   */
+  static prepareAndSendCommand(...fields: Parameters<typeof BLEUtil.generateCommand>): number[] {
+    const payload = BLEUtil.generateCommand(...fields);
     const frame = [
       FRAME_HEADER,
       FRAME_PAYLOAD_LENGTH,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
 import './ui.css';
 
@@ -79,6 +79,24 @@ export function Slider({
     onChangeEnd?.(Number(input.value));
   };
 
+  // The native change event: a release the other events did not report (e.g. assistive
+  // technology setting the value). During a press or a held key it waits for the release. One
+  // listener for the slider's life; it calls the release of the latest render.
+  const inputRef = useRef<HTMLInputElement>(null);
+  const latestRelease = useRef(release);
+  useLayoutEffect(() => {
+    latestRelease.current = release;
+  });
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const onNativeChange = () => {
+      if (!gesture.current.pressed && !gesture.current.keyHeld) latestRelease.current(input);
+    };
+    input.addEventListener('change', onNativeChange);
+    return () => input.removeEventListener('change', onNativeChange);
+  }, []);
+
   const onPointerDown = (event: PointerEvent<HTMLInputElement>) => {
     gesture.current.pressed = true;
     setDragging(true);
@@ -135,16 +153,7 @@ export function Slider({
         onBlur={(event) => {
           if (gesture.current.keyHeld) release(event.currentTarget);
         }}
-        // The native change event: a release the other events did not report (e.g. assistive
-        // technology setting the value). During a press or a held key it waits for the release.
-        ref={(input) => {
-          if (!input) return;
-          const onNativeChange = () => {
-            if (!gesture.current.pressed && !gesture.current.keyHeld) release(input);
-          };
-          input.addEventListener('change', onNativeChange);
-          return () => input.removeEventListener('change', onNativeChange);
-        }}
+        ref={inputRef}
       />
     </div>
   );
