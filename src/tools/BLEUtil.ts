@@ -186,12 +186,7 @@ export class BLEUtil {
         if (!p.notify) continue;
         BLEUtil.notifyCharacteristic = characteristic;
         try {
-          const state = await BLEUtil.firstState(
-            device,
-            () => true,
-            STATE_READ_LIMIT_MS,
-            'reading the link state',
-          );
+          const state = await BLEUtil.currentState(device, STATE_READ_LIMIT_MS);
           if (state === 'connected') {
             await central.startNotifications(characteristic);
             log('[服务发现] 已启用通知特征');
@@ -252,12 +247,7 @@ export class BLEUtil {
   private static async _ensureWriteCharacteristic(): Promise<void> {
     const device = BLEUtil.connectedDevice;
     if (!device) throw new AppException('设备未连接，无法发送指令');
-    const state = await BLEUtil.firstState(
-      device,
-      () => true,
-      STATE_READ_LIMIT_MS,
-      'reading the link state',
-    );
+    const state = await BLEUtil.currentState(device, STATE_READ_LIMIT_MS);
     if (state !== 'connected') throw new AppException('设备已断开，无法发送指令');
     if (!BLEUtil.writeCharacteristic || !BLEUtil.notifyCharacteristic) {
       await BLEUtil.discoverServices(device);
@@ -448,12 +438,7 @@ export class BLEUtil {
             elapsed < DISCONNECT_CHECKS_TOTAL_MS;
             elapsed += DISCONNECT_CHECK_PAUSE_MS
           ) {
-            const state = await BLEUtil.firstState(
-              device,
-              () => true,
-              DISCONNECT_CHECK_LIMIT_MS,
-              'reading the link state',
-            );
+            const state = await BLEUtil.currentState(device, DISCONNECT_CHECK_LIMIT_MS);
             if (state === 'disconnected') {
               log('✅ 设备 ', name, ' 已彻底断开');
               gone = true;
@@ -532,6 +517,11 @@ export class BLEUtil {
   // ---- helpers ----
 
   /** The first state on the device's replaying state stream that `accept` takes, within `ms`. */
+  /** The device's current connection state (the first item of its stream), within `ms`. */
+  private static currentState(device: BleDevice, ms: number): Promise<ConnectionState> {
+    return BLEUtil.firstState(device, () => true, ms, 'reading the link state');
+  }
+
   private static firstState(
     device: BleDevice,
     accept: (state: ConnectionState) => boolean,
