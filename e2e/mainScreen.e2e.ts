@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demoRockers,
@@ -218,6 +218,66 @@ describe('the main screen as a parent uses it', () => {
     await page.getByRole('button', { name: '隐私协议和用户协议' }).waitFor();
     await page.getByRole('button', { name: '下一曲' }).waitFor();
     expect(await page.getByRole('slider', { name: '倒计时' }).getAttribute('max')).toBe('30');
+    await context.close();
+  });
+});
+
+describe('the music controls act when pressed', () => {
+  /** Puts a finger on the middle of `control` and leaves it there. */
+  async function fingerDown(cdp: CDPSession, control: Locator): Promise<void> {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    if (!box) throw new Error('the control is not on screen');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  }
+  const fingerUp = (cdp: CDPSession) =>
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const refusedTaps = (logs: string[]) => logs.filter((l) => l.startsWith('【防抖】')).length;
+
+  it('a press sends before the finger lifts; the lift and a key press add one action each', async () => {
+    const { page, context, logs, errors } = await openConnected(browser, 'RX730');
+    const cdp = await context.newCDPSession(page);
+    const before = (await framesOf(page, 'RX730')).length;
+
+    await fingerDown(cdp, page.getByRole('button', { name: 'Play' }));
+    const pressed = await framesAfter(page, 'RX730', before);
+    expect(pressed.length).toBe(before + 1);
+    expect(pressed[before]?.[10]).toBe(1);
+    await fingerUp(cdp);
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
+    // Had the click after the lift run the control again, the 800 ms guard would refuse it.
+    await page.waitForTimeout(900);
+    expect(refusedTaps(logs)).toBe(0);
+    expect((await framesOf(page, 'RX730')).length).toBe(before + 1);
+
+    // A key press has no pointer behind it: its click is the action.
+    await page.getByRole('button', { name: 'Pause' }).focus();
+    await page.keyboard.press('Enter');
+    const keyed = await framesAfter(page, 'RX730', before + 1);
+    expect(keyed.length).toBe(before + 2);
+    expect(keyed[before + 1]?.[10]).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('where the screen scrolls, a press waits for the tap, so a swipe can still scroll', async () => {
+    const { page, context } = await openConnected(browser, 'RX730');
+    await page.setViewportSize({ width: 412, height: 480 });
+    const scrolls = await page
+      .locator('.app-scroll')
+      .evaluate((el) => el.scrollHeight > el.clientHeight);
+    expect(scrolls).toBe(true);
+    const cdp = await context.newCDPSession(page);
+    const before = (await framesOf(page, 'RX730')).length;
+
+    await fingerDown(cdp, page.getByRole('button', { name: 'next music' }));
+    await page.waitForTimeout(700);
+    expect((await framesOf(page, 'RX730')).length).toBe(before);
+    await fingerUp(cdp);
+    const tapped = await framesAfter(page, 'RX730', before);
+    expect(tapped.length).toBe(before + 1);
+    expect(tapped[before]?.[12]).toBe(1);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import { renderPage } from './app/pages';
 import { listenToBackButton } from './platform/backButton';
 import { chooseBackend } from './platform/backend';
 import { hideLaunchScreen } from './platform/launchScreen';
-import { errorText, log } from './platform/log';
+import { errorText, flushLog, log } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
 import { installPlatform } from './platform/registry';
 import { ToolkitStore } from './ui/ToolkitStore';
@@ -24,6 +24,11 @@ function main(): void {
   }
 
   listenToBackButton(() => toolkit.handleBack());
+  // Console lines still waiting go out before the page is put away or closed.
+  window.addEventListener('pagehide', flushLog);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushLog();
+  });
 
   const appState = new MyAppState({ toolkit });
   // The main screen hears when a page above it closes and it is visible again.

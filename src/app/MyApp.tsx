@@ -4,6 +4,7 @@ import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
 import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
+import { pressHandlers } from '../ui/press';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime } from './MyAppState';
 import './MyApp.css';
@@ -205,7 +206,9 @@ const MusicCard = memo(function MusicCard({
         />
         <RoundButton
           label={label(musicState === 1 ? 'pause' : 'play')}
-          picture={musicState === 1 ? mainScreenIcons.pause : mainScreenIcons.play}
+          picture={mainScreenIcons.play}
+          otherPicture={mainScreenIcons.pause}
+          showOther={musicState === 1}
           size={80}
           onTap={() => state.onPlayPause()}
         />
@@ -283,16 +286,42 @@ function Padlock({ closed }: { closed: boolean }) {
   );
 }
 
-/** A transport control: its picture with a circular touch area. */
-function RoundButton(props: { label: string; picture: string; size: number; onTap: () => void }) {
+/**
+ * A transport control: its picture with a circular touch area; it acts on press. A control with
+ * two looks keeps both pictures drawn and shows one, so a tap swaps no image.
+ */
+function RoundButton(props: {
+  label: string;
+  picture: string;
+  otherPicture?: string;
+  showOther?: boolean;
+  size: number;
+  onTap: () => void;
+}) {
+  const { size, otherPicture, showOther = false } = props;
   return (
     <button
       type="button"
       className="app-round-button"
       aria-label={props.label}
-      onClick={props.onTap}
+      {...pressHandlers(props.onTap)}
     >
-      <img src={assetUrl(props.picture)} width={props.size} height={props.size} alt="" />
+      <img
+        src={assetUrl(props.picture)}
+        width={size}
+        height={size}
+        alt=""
+        className={showOther ? 'app-picture-off' : undefined}
+      />
+      {otherPicture ? (
+        <img
+          src={assetUrl(otherPicture)}
+          width={size}
+          height={size}
+          alt=""
+          className={showOther ? 'app-picture-over' : 'app-picture-over app-picture-off'}
+        />
+      ) : null}
     </button>
   );
 }

@@ -1,12 +1,30 @@
 /**
+ * How long console lines wait before they are written. Writing a line costs the main thread a
+ * good deal more than building it (much more with an inspector attached), so a tap's command
+ * goes out and its screen is drawn first; the lines follow in one batch, in their order.
+ */
+export const LOG_FLUSH_MS = 50;
+
+const pendingLines: string[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
  * The app's one console diagnostics channel. Tests spy on `logSink.write` to read the lines.
  * Never pass a secret here.
  */
 export const logSink = {
   write(line: string): void {
-    console.log(line);
+    pendingLines.push(line);
+    flushTimer ??= setTimeout(flushLog, LOG_FLUSH_MS);
   },
 };
+
+/** Writes the waiting console lines now (also when the page is going away). */
+export function flushLog(): void {
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  flushTimer = undefined;
+  for (const line of pendingLines.splice(0)) console.log(line);
+}
 
 /** Joins the parts the way the diagnostics are quoted: plain concatenation. */
 export function log(...parts: unknown[]): void {

@@ -72,4 +72,24 @@ describe('lazyCentral', () => {
     await expect(flaky.deviceFromId('AA')).rejects.toThrow('chunk failed');
     await expect(flaky.deviceFromId('AA')).resolves.toMatchObject({ id: 'AA' });
   });
+
+  it("once loaded, hands an operation to the real central in the caller's own task", async () => {
+    const rig = deferred();
+    const lazy = lazyCentral(rig.load, false);
+    rig.release();
+    await lazy.connectedDevices();
+    const calls: string[] = [];
+    rig.central.disconnect = (d) => {
+      calls.push(d.id);
+      return Promise.resolve();
+    };
+    const done = lazy.disconnect(device);
+    expect(calls).toEqual(['AA']);
+    await done;
+
+    rig.central.stopScan = () => {
+      throw new Error('radio gone');
+    };
+    await expect(lazy.stopScan()).rejects.toThrow('radio gone');
+  });
 });

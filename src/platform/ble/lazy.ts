@@ -46,29 +46,29 @@ class LazyCentral implements BleCentral {
     }
   }
 
-  async startScan(settings: ScanSettings): Promise<void> {
-    return (await this.load()).startScan(settings);
+  startScan(settings: ScanSettings): Promise<void> {
+    return this.run((c) => c.startScan(settings));
   }
-  async stopScan(): Promise<void> {
-    return (await this.load()).stopScan();
+  stopScan(): Promise<void> {
+    return this.run((c) => c.stopScan());
   }
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
     return this.later((c) => c.scanResults(listener));
   }
-  async deviceFromId(id: string): Promise<BleDevice> {
-    return (await this.load()).deviceFromId(id);
+  deviceFromId(id: string): Promise<BleDevice> {
+    return this.run((c) => c.deviceFromId(id));
   }
-  async connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
-    return (await this.load()).connect(device, options);
+  connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
+    return this.run((c) => c.connect(device, options));
   }
   connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
     return this.later((c) => c.connectionState(device, listener));
   }
-  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
-    return (await this.load()).discoverServices(device);
+  discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    return this.run((c) => c.discoverServices(device));
   }
-  async startNotifications(characteristic: BleCharacteristic): Promise<void> {
-    return (await this.load()).startNotifications(characteristic);
+  startNotifications(characteristic: BleCharacteristic): Promise<void> {
+    return this.run((c) => c.startNotifications(characteristic));
   }
   lastValue(
     characteristic: BleCharacteristic,
@@ -76,20 +76,33 @@ class LazyCentral implements BleCentral {
   ): Subscription {
     return this.later((c) => c.lastValue(characteristic, listener));
   }
-  async writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
-    return (await this.load()).writeWithoutResponse(characteristic, value);
+  writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
+    return this.run((c) => c.writeWithoutResponse(characteristic, value));
   }
-  async disconnect(device: BleDevice): Promise<void> {
-    return (await this.load()).disconnect(device);
+  disconnect(device: BleDevice): Promise<void> {
+    return this.run((c) => c.disconnect(device));
   }
-  async connectedDevices(): Promise<readonly BleDevice[]> {
-    return (await this.load()).connectedDevices();
+  connectedDevices(): Promise<readonly BleDevice[]> {
+    return this.run((c) => c.connectedDevices());
   }
   describeDevice(device: BleDevice): string {
     // Handles come from the real central, so it is loaded by the time one is described.
     return this.loaded
       ? this.loaded.describeDevice(device)
       : JSON.stringify({ deviceId: device.id, name: device.platformName, services: [] });
+  }
+
+  /**
+   * Runs an operation on the real central: at once when it is loaded, so a write leaves in the
+   * caller's own task rather than after whatever else is queued for the end of it (a redraw).
+   */
+  private run<T>(operation: (central: BleCentral) => Promise<T>): Promise<T> {
+    if (!this.loaded) return this.load().then(operation);
+    try {
+      return operation(this.loaded);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
   private later(subscribe: (central: BleCentral) => Subscription): Subscription {

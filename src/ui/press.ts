@@ -1,0 +1,51 @@
+import type { MouseEvent, PointerEvent } from 'react';
+
+/** Buttons whose current press already ran its action when the finger landed. */
+const ranOnPress = new WeakSet<Element>();
+
+/**
+ * Handlers for a button that acts the moment it is pressed, not when the finger lifts: a finger
+ * rests some 100 ms on a tap, and a rocker command should not wait for it.
+ *
+ * That is safe only where a swipe starting on the button cannot have meant a scroll, so a press
+ * acts at once only when nothing around the button can scroll; elsewhere, and for keys and
+ * screen readers, the click does. Either way the action runs once per press.
+ */
+export function pressHandlers(action: () => void) {
+  return {
+    onPointerDown(e: PointerEvent<HTMLElement>) {
+      const button = e.currentTarget;
+      ranOnPress.delete(button);
+      if (!e.isPrimary || e.button !== 0 || insideScroller(button)) return;
+      ranOnPress.add(button);
+      action();
+    },
+    onPointerCancel(e: PointerEvent<HTMLElement>) {
+      // The browser took the gesture over: no click follows.
+      ranOnPress.delete(e.currentTarget);
+    },
+    onClick(e: MouseEvent<HTMLElement>) {
+      // A click from a key or a screen reader has no pointer behind it (detail 0).
+      const pointerClick = e.detail !== 0;
+      if (ranOnPress.delete(e.currentTarget) && pointerClick) return;
+      action();
+    },
+  };
+}
+
+const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
+
+/** Whether an ancestor of `element`, or the page itself, can scroll right now. */
+export function insideScroller(element: Element): boolean {
+  const page = element.ownerDocument.scrollingElement;
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflowsY = node.scrollHeight > node.clientHeight;
+    const overflowsX = node.scrollWidth > node.clientWidth;
+    if (!overflowsY && !overflowsX) continue;
+    if (node === page) return true;
+    const style = getComputedStyle(node);
+    if (overflowsY && SCROLLING.has(style.overflowY)) return true;
+    if (overflowsX && SCROLLING.has(style.overflowX)) return true;
+  }
+  return false;
+}
