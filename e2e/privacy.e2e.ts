@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOG_FLUSH_MS } from '../src/platform/log';
 import { launchBrowser, openApp } from './harness';
 
 let browser: Browser;
@@ -60,9 +61,11 @@ describe('privacy prompt', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await prompt.getByRole('button', { name: 'submit' }).waitFor();
     // The main screen hears each return from a page above it once.
-    expect(
-      logs.filter((l) => l === '-----------------》Returning to this page from another'),
-    ).toHaveLength(2);
+    const returns = () =>
+      logs.filter((l) => l === '-----------------》Returning to this page from another');
+    await expect.poll(returns).toHaveLength(2);
+    await page.waitForTimeout(2 * LOG_FLUSH_MS);
+    expect(returns()).toHaveLength(2);
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOG_FLUSH_MS } from '../src/platform/log';
 import { demoRockers, framesAfter, launchBrowser, openConnected } from './harness';
 
 /*
@@ -128,11 +129,15 @@ describe('a long session', () => {
         const attempt = at('🔄 尝试重连设备 (第 1 次)', drop, next);
         const success = at('✅ 自动重连成功', drop, next);
         // The reconnection starts at the first tick of the 5 s timer and takes the connect time.
-        expect(attempt - drop).toBeLessThanOrEqual(RECONNECT_PERIOD_MS);
+        // Lines reach the console up to LOG_FLUSH_MS after the app logs them.
+        expect(attempt - drop).toBeLessThanOrEqual(RECONNECT_PERIOD_MS + LOG_FLUSH_MS);
         expect(success).toBeLessThan(next);
         return { total: success - drop, connect: success - attempt };
       });
-      for (const d of delays) expect(d.total).toBeLessThanOrEqual(RECONNECT_PERIOD_MS + d.connect);
+      // Both lines of `connect` may each wait for their batch.
+      for (const d of delays) {
+        expect(d.total).toBeLessThanOrEqual(RECONNECT_PERIOD_MS + d.connect + 2 * LOG_FLUSH_MS);
+      }
 
       const longTasks = soak.longTasks.slice(tasksBefore);
       expect(longTasks.filter((t) => t.duration > 50)).toEqual([]);

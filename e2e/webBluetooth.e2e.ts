@@ -138,7 +138,7 @@ describe('Web Bluetooth', () => {
     );
 
     await expect.poll(() => page.getByTestId('time-text').textContent()).toBe('00:30/00:30');
-    expect(app?.logs).toContain('🌀 backwards 变化: 0 → 30');
+    await expect.poll(() => app?.logs).toContain('🌀 backwards 变化: 0 → 30');
   });
 
   it('a drop from the rocker gives the disconnected look and 5 s later the link is back by its stored identifier', async () => {
@@ -156,8 +156,8 @@ describe('Web Bluetooth', () => {
     await expect
       .poll(() => headerStatus(page).textContent(), { timeout: 10_000 })
       .toBe('connected');
-    expect(app?.logs).toContain(`🔄 尝试重连设备 (第 1 次): ${result?.id}`);
-    expect(app?.logs).toContain('🚀 正在自动重连...');
+    await expect.poll(() => app?.logs).toContain(`🔄 尝试重连设备 (第 1 次): ${result?.id}`);
+    await expect.poll(() => app?.logs).toContain('🚀 正在自动重连...');
   });
 
   it('a failed GATT connection is retried once, a second later, and then connects', async () => {
@@ -170,8 +170,8 @@ describe('Web Bluetooth', () => {
     expect(rocker.connections.map((c) => c.code)).toEqual([HCI_CONNECTION_TIMEOUT, 0]);
     const [first, second] = rocker.connections;
     expect((second?.at ?? 0) - (first?.at ?? 0)).toBeGreaterThanOrEqual(1000);
-    expect(app?.logs.some((l) => l.startsWith('❌ 第 1 次连接失败: '))).toBe(true);
-    expect(app?.logs).toContain('⏳ 等待 1 秒后进行第 2 次重试...');
-    expect(app?.logs).toContain('✅ 第 2 次尝试连接成功');
+    await expect.poll(() => app?.logs.some((l) => l.startsWith('❌ 第 1 次连接失败: '))).toBe(true);
+    await expect.poll(() => app?.logs).toContain('⏳ 等待 1 秒后进行第 2 次重试...');
+    await expect.poll(() => app?.logs).toContain('✅ 第 2 次尝试连接成功');
   });
 });
