@@ -235,7 +235,7 @@ describe('the music controls act when pressed', () => {
     cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const refusedTaps = (logs: string[]) => logs.filter((l) => l.startsWith('【防抖】')).length;
 
-  it('a press sends before the finger lifts; the lift and a key press add one action each', async () => {
+  it('a finger sends before it lifts; the lift adds nothing, a key press and a mouse click act once', async () => {
     const { page, context, logs, errors } = await openConnected(browser, 'RX730');
     const cdp = await context.newCDPSession(page);
     const before = (await framesOf(page, 'RX730')).length;
@@ -257,6 +257,19 @@ describe('the music controls act when pressed', () => {
     const keyed = await framesAfter(page, 'RX730', before + 1);
     expect(keyed.length).toBe(before + 2);
     expect(keyed[before + 1]?.[10]).toBe(0);
+
+    // A mouse acts on its click, as everywhere on a desktop.
+    await page.waitForTimeout(900);
+    const play = await page.getByRole('button', { name: 'Play' }).boundingBox();
+    if (!play) throw new Error('no play button');
+    await page.mouse.move(play.x + play.width / 2, play.y + play.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    expect((await framesOf(page, 'RX730')).length).toBe(before + 2);
+    await page.mouse.up();
+    const clicked = await framesAfter(page, 'RX730', before + 2);
+    expect(clicked.length).toBe(before + 3);
+    expect(clicked[before + 2]?.[10]).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,16 +7,18 @@ const ranOnPress = new WeakSet<Element>();
  * Handlers for a button that acts the moment it is pressed, not when the finger lifts: a finger
  * rests some 100 ms on a tap, and a rocker command should not wait for it.
  *
- * That is safe only where a swipe starting on the button cannot have meant a scroll, so a press
- * acts at once only when nothing around the button can scroll; elsewhere, and for keys and
- * screen readers, the click does. Either way the action runs once per press.
+ * That is safe only where a swipe starting on the button cannot have meant a scroll, so a touch
+ * or pen press acts at once only when nothing around the button can scroll; elsewhere, and for
+ * a mouse, keys and screen readers, the click does. Either way the action runs once per press.
  */
 export function pressHandlers(action: () => void) {
   return {
     onPointerDown(e: PointerEvent<HTMLElement>) {
       const button = e.currentTarget;
       ranOnPress.delete(button);
-      if (!e.isPrimary || e.button !== 0 || insideScroller(button)) return;
+      // A mouse keeps the desktop's habit: the click acts, and sliding off cancels.
+      if (!e.isPrimary || e.button !== 0 || e.pointerType === 'mouse') return;
+      if (insideScroller(button)) return;
       ranOnPress.add(button);
       action();
     },
