@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimerGroup } from './async';
+import { onceRetrying, TimerGroup } from './async';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -18,5 +18,39 @@ describe('TimerGroup', () => {
     vi.advanceTimersByTime(1000);
     expect(fired).toEqual([1]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cancels one timer by the function later gives back', () => {
+    vi.useFakeTimers();
+    const group = new TimerGroup();
+    const fired: number[] = [];
+    const cancel = group.later(100, () => fired.push(1));
+    group.later(100, () => fired.push(2));
+    cancel();
+    expect(group.size).toBe(1);
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual([2]);
+    expect(group.size).toBe(0);
+  });
+});
+
+describe('onceRetrying', () => {
+  it('shares one load between calls, and loads again only after a failure', async () => {
+    const outcomes: (() => Promise<string>)[] = [
+      () => Promise.reject(new Error('refused')),
+      () => Promise.resolve('ready'),
+      () => Promise.resolve('again'),
+    ];
+    let loads = 0;
+    const load = onceRetrying(() => outcomes[loads++]());
+
+    const [a, b] = [load(), load()];
+    expect(a).toBe(b);
+    await expect(a).rejects.toThrow('refused');
+    expect(loads).toBe(1);
+
+    await expect(Promise.all([load(), load()])).resolves.toEqual(['ready', 'ready']);
+    await expect(load()).resolves.toBe('ready');
+    expect(loads).toBe(2);
   });
 });

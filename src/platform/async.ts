@@ -1,4 +1,4 @@
-/** Time helpers. Every wait uses the JavaScript clock, so fake timers drive them in tests. */
+/** Asynchronous helpers. Every wait uses the JavaScript clock, so fake timers drive them in tests. */
 
 /** Now in whole milliseconds since the epoch. */
 export function nowMs(): number {
@@ -45,13 +45,18 @@ export class TimerGroup {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
-  later(ms: number, fn: () => void): void {
-    if (this.disposed) return;
+  /** Runs `fn` after `ms`; the returned function cancels it (a no-op once it ran). */
+  later(ms: number, fn: () => void): () => void {
+    if (this.disposed) return () => undefined;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       fn();
     }, ms);
     this.timers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    };
   }
 
   /** Settles after `ms`; never settles once the group is disposed. */
@@ -69,4 +74,19 @@ export class TimerGroup {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
+}
+
+/**
+ * `load` once: every call shares the one result. A failure is not kept, so the call after it
+ * loads again (a refused permission or a lost network is not final).
+ */
+export function onceRetrying<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { onceRetrying } from './async';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { lazyCentral, lazyPermissions } from './ble/lazy';
 import type { SimulatedCentral, SimulatedRocker } from './ble/simulated';
@@ -42,12 +43,7 @@ export function chooseBackend(params: URLSearchParams): Backend {
   }
   // The simulated rockers load on first use (the start-up steps after the first frame), outside
   // the first chunk; the handle for browser tests appears once they are there.
-  let demo: Promise<DemoRig> | undefined;
-  const rig = () =>
-    (demo ??= loadDemo().catch((error: unknown) => {
-      demo = undefined; // the next use tries again
-      throw error;
-    }));
+  const rig = onceRetrying(loadDemo);
   return {
     services: {
       central: lazyCentral(async () => (await rig()).central, false),

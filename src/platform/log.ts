@@ -32,7 +32,7 @@ export function log(...parts: unknown[]): void {
 }
 
 /** The text form of a value as the diagnostics print it (errors read "Exception: ..." etc.). */
-export function textOf(value: unknown): string {
+function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (value instanceof Error) return errorText(value);

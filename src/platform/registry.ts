@@ -3,7 +3,6 @@ import type { PermissionService } from './PermissionService';
 import type { PreferenceStore } from './PreferenceStore';
 import { MemoryPreferenceStore } from './PreferenceStore';
 import type { Toolkit } from './Toolkit';
-import { RecordingToolkit } from './toolkit/RecordingToolkit';
 
 /** The facilities the app runs on, chosen once by the composition root (main.tsx) or a test. */
 export interface PlatformServices {
@@ -30,7 +29,7 @@ function required<K extends keyof PlatformServices>(key: K): PlatformServices[K]
   return service;
 }
 
-/** The installed facilities; the preference store and toolkit fall back to quiet in-memory ones. */
+/** The installed facilities; only the preference store falls back, to an in-memory one. */
 export const platform = {
   get central(): BleCentral {
     return required('central');
@@ -42,6 +41,6 @@ export const platform = {
     return (installed.preferences ??= new MemoryPreferenceStore());
   },
   get toolkit(): Toolkit {
-    return (installed.toolkit ??= new RecordingToolkit());
+    return required('toolkit');
   },
 };

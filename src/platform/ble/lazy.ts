@@ -7,21 +7,20 @@ import type {
   ScanResult,
   ScanSettings,
 } from './BleCentral';
+import { deviceDescription } from './gatt';
+import { onceRetrying } from '../async';
 import { errorText, log } from '../log';
 import type { PermissionService } from '../PermissionService';
 import type { Subscription } from '../streams';
 
-/** Loads once; a failed load is not kept, so the next use tries again. */
+/** Loads once; a failed load is logged and not kept, so the next use tries again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
+  return onceRetrying(() =>
+    load().catch((error: unknown) => {
       log('❌ [BLE] 加载蓝牙模块失败: ', errorText(error));
       throw error;
-    });
-    return loading;
-  };
+    }),
+  );
 }
 
 /**
@@ -87,9 +86,7 @@ class LazyCentral implements BleCentral {
   }
   describeDevice(device: BleDevice): string {
     // Handles come from the real central, so it is loaded by the time one is described.
-    return this.loaded
-      ? this.loaded.describeDevice(device)
-      : JSON.stringify({ deviceId: device.id, name: device.platformName, services: [] });
+    return this.loaded ? this.loaded.describeDevice(device) : deviceDescription(device, []);
   }
 
   /**

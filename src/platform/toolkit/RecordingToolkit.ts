@@ -15,10 +15,7 @@ interface OpenPage {
   open: boolean;
 }
 
-/**
- * A toolkit for tests: records what was shown and lets the test answer dialogs and pop pages.
- * With `silent`, it is also the controllers' default when no UI is attached.
- */
+/** A toolkit for tests: records what was shown and lets the test answer dialogs and pop pages. */
 export class RecordingToolkit implements Toolkit {
   readonly messages: { text: string; durationMs?: number }[] = [];
   readonly toasts: { text: string; duration?: 'short' | 'long' }[] = [];

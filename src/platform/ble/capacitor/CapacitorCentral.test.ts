@@ -78,6 +78,19 @@ describe('initialization', () => {
     await central.connect(rocker, { timeoutMs: 6000 });
     expect(client.calls.filter((c) => c === 'initialize')).toHaveLength(2);
   });
+
+  it('watches the Bluetooth switch from initialization until dispose', async () => {
+    make('android');
+    central.dispose();
+    expect(client.calls).toEqual([]);
+
+    make('android');
+    await central.connect(rocker, { timeoutMs: 6000 });
+    await settle();
+    expect(client.watchingEnabled).toBe(true);
+    central.dispose();
+    expect(client.watchingEnabled).toBe(false);
+  });
 });
 
 describe('links', () => {

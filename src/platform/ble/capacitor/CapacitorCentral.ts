@@ -7,25 +7,19 @@ import type {
   ScanResult,
   ScanSettings,
 } from '../BleCentral';
+import { deviceDescription, serviceOf } from '../gatt';
+import { onceRetrying } from '../../async';
 import { errorText, log } from '../../log';
 import type { Subscription } from '../../streams';
 import { ConnectionStateStore } from './connectionStates';
 import { deviceFromStoredId } from './deviceHandles';
 import { LastValueStore, characteristicKey } from './lastValues';
-import type { InitializeOptions, PluginBleService } from './plugin';
+import { INITIALIZE_OPTIONS } from './plugin';
 import type { BlePlatform, PluginClient } from './pluginClient';
 import { ScanStartBudget } from './scanBudget';
 import { bytesToDataView, dataViewToBytes } from './scanResults';
 import { ScanSession } from './scanSession';
 import { chooseWebDevice } from './webChooser';
-
-/**
- * On Android 12+ `initialize()` asks for exactly these aliases and fails unless all are granted.
- * Location is left out: the app asks for it itself before it scans, and a link to a known rocker
- * needs none, so a refused location must not stop the reconnection. (Android 11 and older always
- * ask for location here; there scanning needs it anyway.)
- */
-export const INITIALIZE_OPTIONS: InitializeOptions = { androidNeverForLocation: true };
 
 export interface CapacitorCentralOptions {
   readonly platform: BlePlatform;
@@ -47,7 +41,6 @@ export class CapacitorCentral implements BleCentral {
   declare readonly chooseDevice?: () => Promise<ScanResult | null>;
 
   private readonly platform: BlePlatform;
-  private readonly initializePlugin: () => Promise<void>;
   private readonly states = new ConnectionStateStore();
   private readonly values = new LastValueStore();
   private readonly scan: ScanSession;
@@ -61,7 +54,8 @@ export class CapacitorCentral implements BleCentral {
   private readonly services = new Map<string, readonly BleService[]>();
   /** The connect call in flight per device; a disconnect withdraws it. */
   private readonly pendingConnects = new Map<string, object>();
-  private ready: Promise<void> | null = null;
+  /** `initialize()` once; a failure is the failure of the operation that asked, and is not kept. */
+  private readonly ensureReady: () => Promise<void>;
   private initialized = false;
   private scanRequest = 0;
 
@@ -70,7 +64,13 @@ export class CapacitorCentral implements BleCentral {
     options: CapacitorCentralOptions,
   ) {
     this.platform = options.platform;
-    this.initializePlugin = options.initialize ?? (() => client.initialize(INITIALIZE_OPTIONS));
+    const initializePlugin = options.initialize ?? (() => client.initialize(INITIALIZE_OPTIONS));
+    this.ensureReady = onceRetrying(() =>
+      initializePlugin().then(() => {
+        this.initialized = true;
+        void this.watchAdapter();
+      }),
+    );
     this.scan = new ScanSession(client, {
       platform: this.platform,
       budget: this.platform === 'android' ? new ScanStartBudget() : null,
@@ -212,38 +212,24 @@ export class CapacitorCentral implements BleCentral {
   }
 
   describeDevice(device: BleDevice): string {
-    return JSON.stringify({
-      deviceId: device.id,
-      name: device.platformName,
-      services: (this.services.get(device.id) ?? []).map((s) => ({
-        uuid: s.uuid,
-        characteristics: s.characteristics.map((c) => c.uuid),
-      })),
-    });
+    return deviceDescription(device, this.services.get(device.id) ?? []);
   }
 
-  /** Cancels the scan session's timers and listeners (the plugin's own listeners stay). */
+  /**
+   * Cancels the scan session's timers and listeners and stops watching the Bluetooth switch (the
+   * plugin's per-device listeners stay).
+   */
   dispose(): void {
     this.namesSub.cancel();
     this.scan.dispose();
+    if (this.initialized) {
+      this.client.stopEnabledNotifications().catch((error: unknown) => {
+        log('⚠️ [BLE] 无法停止监听蓝牙开关: ', errorText(error));
+      });
+    }
   }
 
   // ---- internals ----
-
-  /** `initialize()` once; a failure is the failure of the operation that asked, and is not kept. */
-  private ensureReady(): Promise<void> {
-    this.ready ??= this.initializePlugin().then(
-      () => {
-        this.initialized = true;
-        void this.watchAdapter();
-      },
-      (error: unknown) => {
-        this.ready = null;
-        throw error;
-      },
-    );
-    return this.ready;
-  }
 
   /** Bluetooth switched off ends every link without a disconnect callback on some stacks. */
   private async watchAdapter(): Promise<void> {
@@ -305,22 +291,4 @@ function keyOf(characteristic: BleCharacteristic): string {
     characteristic.serviceUuid,
     characteristic.uuid,
   );
-}
-
-function serviceOf(device: BleDevice, service: PluginBleService): BleService {
-  return {
-    uuid: service.uuid,
-    characteristics: service.characteristics.map((c) => ({
-      device,
-      serviceUuid: service.uuid,
-      uuid: c.uuid,
-      properties: {
-        read: c.properties.read,
-        write: c.properties.write,
-        writeWithoutResponse: c.properties.writeWithoutResponse,
-        notify: c.properties.notify,
-        indicate: c.properties.indicate,
-      },
-    })),
-  };
 }

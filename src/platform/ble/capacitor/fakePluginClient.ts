@@ -55,6 +55,11 @@ export class FakePluginClient implements PluginClient {
     return this.scanCallback !== null;
   }
 
+  /** Whether someone listens to the Bluetooth switch. */
+  get watchingEnabled(): boolean {
+    return this.enabledCallback !== null;
+  }
+
   isConnected(id: string): boolean {
     return this.devices.get(id)?.connected ?? false;
   }
@@ -97,6 +102,12 @@ export class FakePluginClient implements PluginClient {
   startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
     this.calls.push('startEnabledNotifications');
     this.enabledCallback = callback;
+    return later(() => undefined);
+  }
+
+  stopEnabledNotifications(): Promise<void> {
+    this.calls.push('stopEnabledNotifications');
+    this.enabledCallback = null;
     return later(() => undefined);
   }
 

@@ -3,7 +3,7 @@
  * rockers never fetch the plugin.
  */
 import { Capacitor } from '@capacitor/core';
-import { CapacitorCentral, INITIALIZE_OPTIONS } from './CapacitorCentral';
+import { CapacitorCentral } from './CapacitorCentral';
 import { BleClient, initializeBleOnce } from './plugin';
 import type { BlePlatform } from './pluginClient';
 
@@ -18,6 +18,6 @@ export function createCapacitorCentral(): CapacitorCentral {
   return new CapacitorCentral(BleClient, {
     platform: blePlatform(),
     // Shared with the permission service: on iOS a second initialize() would forget every device.
-    initialize: () => initializeBleOnce(INITIALIZE_OPTIONS),
+    initialize: initializeBleOnce,
   });
 }

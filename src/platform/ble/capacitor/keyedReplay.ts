@@ -20,10 +20,6 @@ export class KeyedReplay<V> {
     return this.values.has(key) ? (this.values.get(key) as V) : this.fallback();
   }
 
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-
   /** Keys in the order their current value was set. */
   entries(): [string, V][] {
     return [...this.values];

@@ -30,8 +30,4 @@ export class LastValueStore {
     // Each listener gets its own copy, so one cannot change what another sees.
     return this.values.listen(key, (value) => listener(Uint8Array.from(value)));
   }
-
-  get listenerCount(): number {
-    return this.values.listenerCount;
-  }
 }

@@ -5,13 +5,9 @@
 import type { PermissionState } from '@capacitor/core';
 import type { InitializeOptions } from '@capacitor-community/bluetooth-le';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { onceRetrying } from '../../async';
 
 export { BleClient, BluetoothLe };
-export {
-  dataViewToNumbers,
-  numbersToDataView,
-  numberToUUID,
-} from '@capacitor-community/bluetooth-le';
 export type {
   BleDevice as PluginBleDevice,
   BleService as PluginBleService,
@@ -46,17 +42,17 @@ export interface BleAndroidPermissions {
 
 export const bleAndroidPermissions = BluetoothLe as unknown as BleAndroidPermissions;
 
-let initialized: Promise<void> | null = null;
+/**
+ * On Android 12+ `initialize()` asks for exactly these aliases and fails unless all are granted.
+ * Location is left out: the app asks for it itself before it scans, and a link to a known rocker
+ * needs none, so a refused location must not stop the reconnection. (Android 11 and older always
+ * ask for location here; there scanning needs it anyway.)
+ */
+export const INITIALIZE_OPTIONS: InitializeOptions = { androidNeverForLocation: true };
 
 /**
- * `BleClient.initialize()` once per process. On iOS each call makes a new central manager, which
- * would lose every device the plugin knows; a failure is not kept, so a later call tries again.
- * The options of the call that starts the initialization apply.
+ * `BleClient.initialize()` once per process, the same way for every caller. On iOS each call makes
+ * a new central manager, which would lose every device the plugin knows; a failure is not kept,
+ * so a later call tries again.
  */
-export function initializeBleOnce(options?: InitializeOptions): Promise<void> {
-  initialized ??= BleClient.initialize(options).catch((error: unknown) => {
-    initialized = null;
-    throw error;
-  });
-  return initialized;
-}
+export const initializeBleOnce = onceRetrying(() => BleClient.initialize(INITIALIZE_OPTIONS));

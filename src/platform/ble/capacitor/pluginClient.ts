@@ -17,6 +17,7 @@ export type BlePlatform = 'android' | 'ios' | 'web';
 export interface PluginClient {
   initialize(options?: InitializeOptions): Promise<void>;
   startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void>;
+  stopEnabledNotifications(): Promise<void>;
   isLocationEnabled(): Promise<boolean>;
   requestLEScan(
     options: RequestBleDeviceOptions,

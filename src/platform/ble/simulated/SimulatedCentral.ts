@@ -7,6 +7,8 @@ import type {
   ScanResult,
   ScanSettings,
 } from '../BleCentral';
+import { deviceDescription, serviceOf } from '../gatt';
+import { TimerGroup } from '../../async';
 import type { Subscription } from '../../streams';
 import type { RockerLinkHost, SimulatedRocker } from './SimulatedRocker';
 
@@ -35,7 +37,8 @@ interface Entry<T> {
 
 interface PendingConnect {
   readonly reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout> | null;
+  /** Cancels the attempt's timer; null while it hangs. */
+  cancel: (() => void) | null;
 }
 
 /** The phone's side of one rocker's link. */
@@ -78,14 +81,15 @@ export class SimulatedCentral implements BleCentral {
   private readonly sessions = new Map<SimulatedRocker, Session>();
   /** Connected rockers in connection order. */
   private readonly connectionOrder: SimulatedRocker[] = [];
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new TimerGroup();
   private readonly scanListeners = new Set<Entry<readonly ScanResult[]>>();
   private readonly scanFirstMs: number;
   private readonly scanRepeatMs: number;
   private bluetoothOn = true;
   private scan: {
     readonly seen: Map<SimulatedRocker, ScanResult>;
-    readonly timers: ReturnType<typeof setTimeout>[];
+    cancelNextSighting: () => void;
+    readonly cancelTimeLimit: () => void;
   } | null = null;
 
   private readonly host: RockerLinkHost = {
@@ -127,10 +131,6 @@ export class SimulatedCentral implements BleCentral {
     return this.rockers.find((r) => sameId(r.id, id));
   }
 
-  get isBluetoothOn(): boolean {
-    return this.bluetoothOn;
-  }
-
   get isScanning(): boolean {
     return this.scan !== null;
   }
@@ -149,8 +149,7 @@ export class SimulatedCentral implements BleCentral {
   /** Cancels every timer of the central and its rockers. */
   dispose(): void {
     this.stopScanning();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.dispose();
     for (const rocker of this.rockers) rocker.dispose();
     this.scanListeners.clear();
   }
@@ -160,18 +159,17 @@ export class SimulatedCentral implements BleCentral {
   startScan(settings: ScanSettings): Promise<void> {
     if (!this.bluetoothOn) return Promise.reject(new Error(SIM_ERRORS.adapterOff));
     this.stopScanning();
-    const scan = {
-      seen: new Map<SimulatedRocker, ScanResult>(),
-      timers: [] as ReturnType<typeof setTimeout>[],
-    };
-    this.scan = scan;
     const sight = (): void => {
       if (this.scan !== scan) return;
       this.sight(scan.seen);
-      scan.timers.push(setTimeout(sight, this.scanRepeatMs));
+      scan.cancelNextSighting = this.timers.later(this.scanRepeatMs, sight);
     };
-    scan.timers.push(setTimeout(sight, this.scanFirstMs));
-    scan.timers.push(setTimeout(() => this.stopScanning(), settings.timeoutMs));
+    const scan = {
+      seen: new Map<SimulatedRocker, ScanResult>(),
+      cancelNextSighting: this.timers.later(this.scanFirstMs, sight),
+      cancelTimeLimit: this.timers.later(settings.timeoutMs, () => this.stopScanning()),
+    };
+    this.scan = scan;
     return Promise.resolve();
   }
 
@@ -218,7 +216,8 @@ export class SimulatedCentral implements BleCentral {
 
   private stopScanning(): void {
     if (!this.scan) return;
-    for (const timer of this.scan.timers) clearTimeout(timer);
+    this.scan.cancelNextSighting();
+    this.scan.cancelTimeLimit();
     this.scan = null;
   }
 
@@ -244,10 +243,10 @@ export class SimulatedCentral implements BleCentral {
     rocker.connectAttempts += 1;
     this.setState(session, 'connecting');
     return new Promise<void>((resolve, reject) => {
-      const pending: PendingConnect = { reject, timer: null };
+      const pending: PendingConnect = { reject, cancel: null };
       session.pending = pending;
       if (takeHang(rocker)) return; // never completes; only a disconnect or a new request ends it
-      pending.timer = this.later(rocker.timing.connectMs, () => {
+      pending.cancel = this.timers.later(rocker.timing.connectMs, () => {
         session.pending = null;
         const error = takeConnectError(rocker);
         if (error !== null) {
@@ -289,16 +288,8 @@ export class SimulatedCentral implements BleCentral {
     const ms = rocker.faults.slowDiscoveryMs ?? rocker.timing.discoveryMs;
     return new Promise((resolve) => {
       // Completes however late: a stack does not abandon a discovery because a caller stopped waiting.
-      this.later(ms, () => {
-        const services: BleService[] = rocker.services().map((service) => ({
-          uuid: service.uuid,
-          characteristics: service.characteristics.map((c) => ({
-            device: rocker.device,
-            serviceUuid: service.uuid,
-            uuid: c.uuid,
-            properties: { ...c.properties },
-          })),
-        }));
+      this.timers.later(ms, () => {
+        const services = rocker.services().map((service) => serviceOf(rocker.device, service));
         session.knownServices = services;
         resolve(services);
       });
@@ -314,7 +305,7 @@ export class SimulatedCentral implements BleCentral {
       return Promise.reject(new Error(SIM_ERRORS.noNotify));
     }
     return new Promise((resolve, reject) => {
-      this.later(rocker.timing.notifyEnableMs, () => {
+      this.timers.later(rocker.timing.notifyEnableMs, () => {
         if (session.state !== 'connected') {
           reject(new Error(SIM_ERRORS.disconnected));
           return;
@@ -363,7 +354,7 @@ export class SimulatedCentral implements BleCentral {
     const bytes = Uint8Array.from(value);
     const failure = rocker.faults.writeFailure;
     return new Promise((resolve, reject) => {
-      this.later(rocker.timing.writeMs, () => {
+      this.timers.later(rocker.timing.writeMs, () => {
         if (failure !== undefined) {
           reject(new Error(failure));
           return;
@@ -386,14 +377,13 @@ export class SimulatedCentral implements BleCentral {
     const session = this.session(rocker);
     if (session.pending) {
       this.failPending(session, SIM_ERRORS.cancelled);
-      this.setState(session, 'disconnected');
       return Promise.resolve();
     }
     if (session.state !== 'connected') return Promise.resolve();
     if (rocker.faults.keepConnectedOnDisconnect) return Promise.resolve();
     this.setState(session, 'disconnecting');
     return new Promise((resolve) => {
-      this.later(rocker.timing.disconnectMs, () => {
+      this.timers.later(rocker.timing.disconnectMs, () => {
         if (session.state === 'disconnecting') this.linkDown(rocker, session);
         resolve();
       });
@@ -406,15 +396,7 @@ export class SimulatedCentral implements BleCentral {
 
   describeDevice(device: BleDevice): string {
     const rocker = this.rocker(device.id);
-    const services = rocker ? (this.session(rocker).knownServices ?? []) : [];
-    return JSON.stringify({
-      deviceId: device.id,
-      name: device.platformName,
-      services: services.map((s) => ({
-        uuid: s.uuid,
-        characteristics: s.characteristics.map((c) => c.uuid),
-      })),
-    });
+    return deviceDescription(device, rocker ? (this.session(rocker).knownServices ?? []) : []);
   }
 
   // ---- internals ----
@@ -451,10 +433,7 @@ export class SimulatedCentral implements BleCentral {
     const pending = session.pending;
     if (!pending) return;
     session.pending = null;
-    if (pending.timer !== null) {
-      clearTimeout(pending.timer);
-      this.timers.delete(pending.timer);
-    }
+    pending.cancel?.();
     this.setState(session, 'disconnected');
     pending.reject(new Error(text));
   }
@@ -463,15 +442,6 @@ export class SimulatedCentral implements BleCentral {
     session.values.set(uuid, bytes);
     for (const entry of session.valueListeners.get(uuid) ?? [])
       deliverLater(entry, Uint8Array.from(bytes));
-  }
-
-  private later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      fn();
-    }, ms);
-    this.timers.add(timer);
-    return timer;
   }
 }
 

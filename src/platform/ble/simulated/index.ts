@@ -1,4 +1,4 @@
-export { SimulatedCentral, SIM_ERRORS } from './SimulatedCentral';
+export { SimulatedCentral } from './SimulatedCentral';
 export type { SimulatedCentralOptions } from './SimulatedCentral';
 export { SimulatedRocker, DEFAULT_TIMING, SIM_COMPANY_ID, frameFault } from './SimulatedRocker';
 export type {
