@@ -1,3 +1,4 @@
+import { standardDialSizes } from '../layout/dialGeometry';
 import type { DialValues } from '../layout/dialGeometry';
 
 /**
@@ -39,7 +40,7 @@ export interface PanelCallbacks {
   readonly rx: GearDialCallbacks;
 }
 
-const shared = { iconSize: 40.0, ringInset: 36.0, discFraction: 0.9, centerFraction: 0.5 } as const;
+const shared = standardDialSizes;
 
 /** Chooses the dial by exact, case-sensitive model name; every other name gets the default dial. */
 export function buildDeviceComponent(

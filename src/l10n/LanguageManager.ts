@@ -107,9 +107,6 @@ export const languageSource = {
   },
 };
 
-let lastTag: string | undefined;
-let lastLanguage: Language = 'en';
-
 export class LanguageManager {
   private static _localizedStrings: Readonly<Record<Language, Table>> | undefined;
 
@@ -120,13 +117,7 @@ export class LanguageManager {
   /** Chinese when the primary language is "zh" (any region or script), else English. */
   static getLocale(this: void): Language {
     const tag = languageSource.primaryLanguageTag();
-    // Every label of every redraw asks; the phone's language seldom changes.
-    if (tag !== lastTag) {
-      const primary = tag.split(/[-_]/)[0]?.toLowerCase();
-      lastTag = tag;
-      lastLanguage = primary === 'zh' ? 'zh' : 'en';
-    }
-    return lastLanguage;
+    return tag.split(/[-_]/)[0]?.toLowerCase() === 'zh' ? 'zh' : 'en';
   }
 
   /** The text of `key` in the phone's language, or the key itself when that language lacks it. */

@@ -23,6 +23,10 @@ const labels = {
   rescan: { en: 'Scan again', zh: '重新扫描' },
   retryLast: { en: 'Retry the last rocker', zh: '重试连接上次设备' },
   chooseRocker: { en: 'Choose rocker', zh: '选择摇篮' },
+  /** A spinner's reading when it has no label of its own. */
+  loading: { en: 'Loading', zh: '加载中' },
+  /** Followed by the mode's number. */
+  mode: { en: 'Mode', zh: '模式' },
   chooserHint: {
     en: 'This browser lists rockers in its own chooser: tap "Choose rocker" to pick one.',
     zh: '此浏览器在自己的窗口中列出设备：点击“选择摇篮”来选择。',
@@ -37,5 +41,5 @@ export function label(key: LabelKey): string {
 
 /** "Mode 3" / "模式 3". */
 export function modeLabel(modeNumber: number): string {
-  return LanguageManager.getLocale() === 'zh' ? `模式 ${modeNumber}` : `Mode ${modeNumber}`;
+  return `${label('mode')} ${modeNumber}`;
 }

@@ -7,13 +7,13 @@ import { StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { assetUrl, mainScreenIcons } from './assets';
+import { standardDialSizes } from './dialGeometry';
 import { Nested402CCircles } from './Nested402CCircles';
 import { NestedDefaultCircles } from './NestedDefaultCircles';
 import { NestedKV250Circles } from './NestedKV250Circles';
 import { Rx730AndRx945NestedCircles } from './Rx730AndRx945NestedCircles';
 
 const WIDTH = 360;
-const shared = { iconSize: 40.0, ringInset: 36.0, discFraction: 0.9, centerFraction: 0.5 } as const;
 
 function Tile({ title, report, children }: { title: string; report: string; children: ReactNode }) {
   return (
@@ -35,7 +35,7 @@ function PlainTile({ kind, initial }: { kind: 'default' | '402C'; initial: numbe
   const Dial = kind === 'default' ? NestedDefaultCircles : Nested402CCircles;
   return (
     <Tile title={`${kind} · selected ${selected}`} report={report}>
-      <Dial {...shared} itemCount={5} selectedIndex={selected} onSelected={onSelected} />
+      <Dial {...standardDialSizes} itemCount={5} selectedIndex={selected} onSelected={onSelected} />
     </Tile>
   );
 }
@@ -65,7 +65,7 @@ function GearTile({ kind, initial }: { kind: 'KV250' | 'RX'; initial: GearValues
     onAdjust: (n: number) => setReport(`onAdjust(${n})`),
   };
   const props = {
-    ...shared,
+    ...standardDialSizes,
     selectedIndex: v.selected,
     gearPosition: v.gear,
     fixedLock: v.fixedLock,

@@ -5,14 +5,7 @@ import { dialPictures, fixedLockPicture } from './assets';
 import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
 import type { GearDialCallbacks, GearDialState } from './dialGestures';
-import {
-  CenterPicture,
-  DialSquare,
-  Disc,
-  FixedLockControl,
-  GearButton,
-  ModeIcon,
-} from './dialParts';
+import { DialSquare, FixedLockControl, GearButton, ModeRing } from './dialParts';
 import type { OfferedSpace } from './dialParts';
 
 export interface GearDialProps extends DialValues, GearDialState, GearDialCallbacks {}
@@ -38,7 +31,6 @@ export function GearDialFace({
   ...props
 }: GearDialProps & { model: GearDialModel; space: OfferedSpace }) {
   const layout = dialLayout(space.width, space.height, props);
-  const _discAngle = layout.discAngle;
   return (
     <DialSquare space={space} side={layout.side}>
       {model.corner?.(props.onAdjust)}
@@ -49,20 +41,14 @@ export function GearDialFace({
         label={label('fixedMode')}
         onTap={() => model.fixedLock(props, props)}
       />
-      <Disc layout={layout} path={dialPictures.disc} discAngle={_discAngle} />
-      {layout.icons.map((box) => {
-        const selected = box.index === props.selectedIndex;
-        return (
-          <ModeIcon
-            key={box.index}
-            box={box}
-            selected={selected}
-            path={model.modeIcon(box.index, selected)}
-            onTap={props.onModeSelected}
-          />
-        );
-      })}
-      <CenterPicture layout={layout} path={model.gearPicture(props.gearPosition)} />
+      <ModeRing
+        layout={layout}
+        discPath={dialPictures.disc}
+        centerPath={model.gearPicture(props.gearPosition)}
+        selectedIndex={props.selectedIndex}
+        iconPath={model.modeIcon}
+        onTap={props.onModeSelected}
+      />
       <GearButton
         end="left"
         path={dialPictures.gearUp}

@@ -6,7 +6,7 @@ import { dialPictures } from './assets';
 import { bareButton, Picture } from './dialParts';
 import { HoldGesture } from './holdGesture';
 
-export const HOLD_SIZE = 50;
+const HOLD_SIZE = 50;
 const HOLD_LEFT_INSET = 10;
 
 function isHoldKey(e: KeyboardEvent) {
@@ -31,8 +31,7 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
   };
   const end = (how: 'release' | 'cancel') => {
     pointer.current = null;
-    const ended = how === 'release' ? gesture.release(onAdjust) : gesture.cancel(onAdjust);
-    if (ended) setHeld(false);
+    if (gesture.end(how, onAdjust)) setHeld(false);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
@@ -82,7 +81,6 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
         if (pointer.current === null) end('release');
       }}
       onBlur={() => end('cancel')}
-      onContextMenu={(e) => e.preventDefault()}
       style={{
         ...bareButton,
         top: 0,

@@ -2,7 +2,7 @@
 import { dialPictures, kv402ModeIcon } from './assets';
 import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
-import { CenterPicture, DialFrame, DialSquare, Disc, ModeIcon } from './dialParts';
+import { DialFrame, DialSquare, ModeRing } from './dialParts';
 import type { OfferedSpace } from './dialParts';
 
 export interface Nested402CCirclesProps extends DialValues {
@@ -15,23 +15,16 @@ export function Nested402CCirclesFace({
   ...props
 }: Nested402CCirclesProps & { space: OfferedSpace }) {
   const layout = dialLayout(space.width, space.height, props);
-  const _discAngle = layout.discAngle;
   return (
     <DialSquare space={space} side={layout.side}>
-      <Disc layout={layout} path={dialPictures.disc} discAngle={_discAngle} />
-      {layout.icons.map((box) => {
-        const selected = box.index === props.selectedIndex;
-        return (
-          <ModeIcon
-            key={box.index}
-            box={box}
-            selected={selected}
-            path={kv402ModeIcon(box.index, selected)}
-            onTap={props.onSelected}
-          />
-        );
-      })}
-      <CenterPicture layout={layout} path={dialPictures.defaultCenter} />
+      <ModeRing
+        layout={layout}
+        discPath={dialPictures.disc}
+        centerPath={dialPictures.defaultCenter}
+        selectedIndex={props.selectedIndex}
+        iconPath={kv402ModeIcon}
+        onTap={props.onSelected}
+      />
     </DialSquare>
   );
 }

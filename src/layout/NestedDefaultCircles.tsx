@@ -2,12 +2,14 @@
 import { dialPictures } from './assets';
 import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
-import { CenterPicture, DialFrame, DialSquare, Disc, ModeIcon } from './dialParts';
+import { DialFrame, DialSquare, ModeRing } from './dialParts';
 import type { OfferedSpace } from './dialParts';
 
 export interface NestedDefaultCirclesProps extends DialValues {
   readonly onSelected: (v: number) => void;
 }
+
+const noPicture = () => null;
 
 /** The dial drawn in a given space; the exported component measures the space first. */
 export function NestedDefaultCirclesFace({
@@ -15,20 +17,16 @@ export function NestedDefaultCirclesFace({
   ...props
 }: NestedDefaultCirclesProps & { space: OfferedSpace }) {
   const layout = dialLayout(space.width, space.height, props);
-  const _discAngle = layout.discAngle;
   return (
     <DialSquare space={space} side={layout.side}>
-      <Disc layout={layout} path={dialPictures.defaultDisc} discAngle={_discAngle} />
-      {layout.icons.map((box) => (
-        <ModeIcon
-          key={box.index}
-          box={box}
-          selected={box.index === props.selectedIndex}
-          path={null}
-          onTap={props.onSelected}
-        />
-      ))}
-      <CenterPicture layout={layout} path={dialPictures.defaultCenter} />
+      <ModeRing
+        layout={layout}
+        discPath={dialPictures.defaultDisc}
+        centerPath={dialPictures.defaultCenter}
+        selectedIndex={props.selectedIndex}
+        iconPath={noPicture}
+        onTap={props.onSelected}
+      />
     </DialSquare>
   );
 }

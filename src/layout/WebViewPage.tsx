@@ -4,7 +4,7 @@ import { Page } from '../ui/Page';
 import '../ui/ui.css';
 
 /** The web view's controller: the address it shows. The iframe is the web view itself. */
-export class WebViewController {
+class WebViewController {
   private address: string | null = null;
 
   get url(): string | null {

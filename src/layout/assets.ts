@@ -57,27 +57,31 @@ function modeIcon(selectedPrefix: string, otherPrefix: string, count: number) {
 }
 
 /** Mode icon of 0-based index i: the selected or the other picture of mode i + 1. */
-export const kv402ModeIcon = modeIcon('kv402_ico_time_btn_', 'kv402_model_default_', 5);
-export const kv250ModeIcon = modeIcon('kv250_ico_time_btn_', 'kv250_model_default_', 8);
-export const rxModeIcon = modeIcon('model_active_', 'model_default_', 9);
+export const kv402ModeIcon = modeIcon(
+  'kv402_ico_time_btn_',
+  'kv402_model_default_',
+  pictureCounts.kv402Modes,
+);
+export const kv250ModeIcon = modeIcon(
+  'kv250_ico_time_btn_',
+  'kv250_model_default_',
+  pictureCounts.kv250Modes,
+);
+export const rxModeIcon = modeIcon('model_active_', 'model_default_', pictureCounts.rxModes);
 
 /**
- * Centre picture of a gear. A reported gear outside the dial's range has no picture of its own;
- * it shows the plain centre rather than a broken image.
+ * Centre picture of a gear, numbered from `first`. A reported gear outside the dial's range has no
+ * picture of its own; it shows the plain centre rather than a broken image.
  */
-export function kv250GearPicture(gearPosition: number): string {
-  return Number.isInteger(gearPosition) &&
-    gearPosition >= 0 &&
-    gearPosition < pictureCounts.kv250Gears
-    ? `${ICONS}kv250_schedule_${gearPosition + 1}.png`
-    : dialPictures.defaultCenter;
+function gearPicture(prefix: string, first: number, count: number) {
+  return (gearPosition: number): string =>
+    Number.isInteger(gearPosition) && gearPosition >= 0 && gearPosition < count
+      ? `${ICONS}${prefix}${gearPosition + first}.png`
+      : dialPictures.defaultCenter;
 }
 
-export function rxGearPicture(gearPosition: number): string {
-  return Number.isInteger(gearPosition) && gearPosition >= 0 && gearPosition < pictureCounts.rxGears
-    ? `${ICONS}schedule_${gearPosition}.png`
-    : dialPictures.defaultCenter;
-}
+export const kv250GearPicture = gearPicture('kv250_schedule_', 1, pictureCounts.kv250Gears);
+export const rxGearPicture = gearPicture('schedule_', 0, pictureCounts.rxGears);
 
 export function fixedLockPicture(fixedLock: number): string {
   return fixedLock === 1 ? dialPictures.fixedOn : dialPictures.fixedOff;

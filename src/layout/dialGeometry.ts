@@ -9,6 +9,14 @@ export interface DialValues {
   readonly selectedIndex: number;
 }
 
+/** The sizes every dial is drawn with; a dial's own values are its item count and selection. */
+export const standardDialSizes = {
+  iconSize: 40.0,
+  ringInset: 36.0,
+  discFraction: 0.9,
+  centerFraction: 0.5,
+} as const satisfies Omit<DialValues, 'itemCount' | 'selectedIndex'>;
+
 export interface IconBox {
   readonly index: number;
   readonly left: number;

@@ -3,6 +3,7 @@
  * their own values: they report, and the owner rebuilds them with the new state.
  */
 import { log } from '../platform/log';
+import { pictureCounts } from './assets';
 
 export interface GearDialState {
   readonly fixedLock: number;
@@ -16,8 +17,9 @@ export interface GearDialCallbacks {
   readonly onAdjust: (v: number) => void;
 }
 
-export const KV250_TOP_GEAR = 5;
-export const RX_TOP_GEAR = 7;
+// Gears count from 0, one picture each.
+const KV250_TOP_GEAR = pictureCounts.kv250Gears - 1;
+const RX_TOP_GEAR = pictureCounts.rxGears - 1;
 
 /** One step up; wraps to 0 only from the exact top gear, so an out-of-range gear keeps counting. */
 function gearUp(gear: number, top: number): number {

@@ -6,7 +6,7 @@ import { modeLabel } from '../l10n/accessibilityLabels';
 import { assetUrl } from './assets';
 import type { DialLayout, IconBox } from './dialGeometry';
 
-export const DIAL_BACKGROUND = '#E3F2FD';
+const DIAL_BACKGROUND = '#E3F2FD';
 
 /** Layer-wide: no text selection, image callouts or tap flashes on a long press. */
 const noCallout: CSSProperties = {
@@ -120,16 +120,8 @@ export function DialSquare({
  * The turning disc. Its circle lies above the controls beneath it and takes their taps without
  * acting on them.
  */
-export function Disc({
-  layout,
-  path,
-  discAngle,
-}: {
-  layout: DialLayout;
-  path: string;
-  discAngle: number;
-}) {
-  const { center, discRadius, discDiameter } = layout;
+function Disc({ layout, path }: { layout: DialLayout; path: string }) {
+  const { center, discRadius, discDiameter, discAngle } = layout;
   return (
     <div
       aria-hidden="true"
@@ -162,7 +154,7 @@ export function Disc({
 }
 
 /** A mode icon's touch area: the picture's square, or the inscribed circle when none is drawn. */
-export function ModeIcon({
+function ModeIcon({
   box,
   selected,
   path,
@@ -194,7 +186,7 @@ export function ModeIcon({
 }
 
 /** The centre circle; it reacts to nothing. */
-export function CenterPicture({ layout, path }: { layout: DialLayout; path: string }) {
+function CenterPicture({ layout, path }: { layout: DialLayout; path: string }) {
   const { center, centerDiameter } = layout;
   return (
     <div
@@ -217,6 +209,43 @@ export function CenterPicture({ layout, path }: { layout: DialLayout; path: stri
         style={{ ...pictureStyle, width: '100%', height: '100%', objectFit: 'contain' }}
       />
     </div>
+  );
+}
+
+/** Disc, mode icons and centre, back to front: the layers every dial draws alike. */
+export function ModeRing({
+  layout,
+  discPath,
+  centerPath,
+  selectedIndex,
+  iconPath,
+  onTap,
+}: {
+  layout: DialLayout;
+  discPath: string;
+  centerPath: string;
+  selectedIndex: number;
+  /** The picture of icon `index`, or null for a bare touch area. */
+  iconPath: (index: number, selected: boolean) => string | null;
+  onTap: (modeNumber: number) => void;
+}) {
+  return (
+    <>
+      <Disc layout={layout} path={discPath} />
+      {layout.icons.map((box) => {
+        const selected = box.index === selectedIndex;
+        return (
+          <ModeIcon
+            key={box.index}
+            box={box}
+            selected={selected}
+            path={iconPath(box.index, selected)}
+            onTap={onTap}
+          />
+        );
+      })}
+      <CenterPicture layout={layout} path={centerPath} />
+    </>
   );
 }
 
@@ -253,7 +282,7 @@ function useRipple() {
   return { play, node };
 }
 
-export const GEAR_BUTTON_PICTURE = 50;
+const GEAR_BUTTON_PICTURE = 50;
 const GEAR_BUTTON_MARGIN = 8;
 const GEAR_BUTTON_SIDE = GEAR_BUTTON_PICTURE + 2 * GEAR_BUTTON_MARGIN;
 const ROW_SIDE_INSET = 10;

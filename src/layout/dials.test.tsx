@@ -1,5 +1,9 @@
+import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import type { DialValues } from './dialGeometry';
+import type { GearDialState } from './dialGestures';
+import type { OfferedSpace } from './dialParts';
 import { Nested402CCirclesFace } from './Nested402CCircles';
 import { NestedDefaultCirclesFace } from './NestedDefaultCircles';
 import { NestedKV250CirclesFace } from './NestedKV250Circles';
@@ -15,58 +19,25 @@ const gear = {
   onAdjust: none,
 };
 
-function draw(
-  dial: 'default' | '402C' | 'KV250' | 'RX',
-  selectedIndex: number,
-  gearPosition = 0,
-  fixedLock = 0,
-) {
-  switch (dial) {
-    case 'default':
-      return renderToStaticMarkup(
-        <NestedDefaultCirclesFace
-          space={space}
-          {...base}
-          itemCount={5}
-          selectedIndex={selectedIndex}
-          onSelected={none}
-        />,
-      );
-    case '402C':
-      return renderToStaticMarkup(
-        <Nested402CCirclesFace
-          space={space}
-          {...base}
-          itemCount={5}
-          selectedIndex={selectedIndex}
-          onSelected={none}
-        />,
-      );
-    case 'KV250':
-      return renderToStaticMarkup(
-        <NestedKV250CirclesFace
-          space={space}
-          {...base}
-          {...gear}
-          itemCount={8}
-          selectedIndex={selectedIndex}
-          gearPosition={gearPosition}
-          fixedLock={fixedLock}
-        />,
-      );
-    case 'RX':
-      return renderToStaticMarkup(
-        <Rx730AndRx945NestedCirclesFace
-          space={space}
-          {...base}
-          {...gear}
-          itemCount={9}
-          selectedIndex={selectedIndex}
-          gearPosition={gearPosition}
-          fixedLock={fixedLock}
-        />,
-      );
-  }
+type Dial = 'default' | '402C' | 'KV250' | 'RX';
+type FaceValues = DialValues & { space: OfferedSpace };
+
+/** Each dial with its number of modes, drawn from the shared values (gear ones where it has them). */
+const faces: Record<
+  Dial,
+  { modes: number; face: (v: FaceValues, g: GearDialState) => ReactElement }
+> = {
+  default: { modes: 5, face: (v) => <NestedDefaultCirclesFace {...v} onSelected={none} /> },
+  '402C': { modes: 5, face: (v) => <Nested402CCirclesFace {...v} onSelected={none} /> },
+  KV250: { modes: 8, face: (v, g) => <NestedKV250CirclesFace {...v} {...gear} {...g} /> },
+  RX: { modes: 9, face: (v, g) => <Rx730AndRx945NestedCirclesFace {...v} {...gear} {...g} /> },
+};
+
+function draw(dial: Dial, selectedIndex: number, gearPosition = 0, fixedLock = 0) {
+  const { modes, face } = faces[dial];
+  return renderToStaticMarkup(
+    face({ space, ...base, itemCount: modes, selectedIndex }, { gearPosition, fixedLock }),
+  );
 }
 
 const pictures = (html: string) =>
@@ -153,16 +124,11 @@ describe('dial drawing', () => {
   });
 
   it('gives every mode icon a touch area reporting its 1-based number, drawn or not', () => {
-    for (const [dial, count] of [
-      ['default', 5],
-      ['402C', 5],
-      ['KV250', 8],
-      ['RX', 9],
-    ] as const) {
+    for (const dial of Object.keys(faces) as Dial[]) {
       const labels = [...draw(dial, 0).matchAll(/<button[^>]*aria-label="Mode (\d+)"/g)].map((m) =>
         Number(m[1]),
       );
-      expect(labels).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+      expect(labels).toEqual(Array.from({ length: faces[dial].modes }, (_, i) => i + 1));
     }
   });
 });

@@ -23,17 +23,18 @@ export class HoldGesture {
   }
 
   release(onAdjust: (v: number) => void): boolean {
-    if (!this._held) return false;
-    this._held = false;
-    log('🛑 手指松开');
-    onAdjust(0);
-    return true;
+    return this.end('release', onAdjust);
   }
 
   cancel(onAdjust: (v: number) => void): boolean {
+    return this.end('cancel', onAdjust);
+  }
+
+  /** Reports the 0 once; false when no hold is running. */
+  end(how: 'release' | 'cancel', onAdjust: (v: number) => void): boolean {
     if (!this._held) return false;
     this._held = false;
-    log('❌ 长按取消（滑出/中断）');
+    log(how === 'release' ? '🛑 手指松开' : '❌ 长按取消（滑出/中断）');
     onAdjust(0);
     return true;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
 import './ui.css';
 
@@ -83,18 +83,15 @@ export function Slider({
   // technology setting the value). During a press or a held key it waits for the release. One
   // listener for the slider's life; it calls the release of the latest render.
   const inputRef = useRef<HTMLInputElement>(null);
-  const latestRelease = useRef(release);
-  useLayoutEffect(() => {
-    latestRelease.current = release;
+  const onNativeChange = useEffectEvent((input: HTMLInputElement) => {
+    if (!gesture.current.pressed && !gesture.current.keyHeld) release(input);
   });
   useEffect(() => {
     const input = inputRef.current;
     if (!input) return;
-    const onNativeChange = () => {
-      if (!gesture.current.pressed && !gesture.current.keyHeld) latestRelease.current(input);
-    };
-    input.addEventListener('change', onNativeChange);
-    return () => input.removeEventListener('change', onNativeChange);
+    const onChange = () => onNativeChange(input);
+    input.addEventListener('change', onChange);
+    return () => input.removeEventListener('change', onChange);
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLInputElement>) => {

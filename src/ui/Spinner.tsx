@@ -1,11 +1,6 @@
 import type { CSSProperties } from 'react';
-import { LanguageManager } from '../l10n/LanguageManager';
+import { label } from '../l10n/accessibilityLabels';
 import './ui.css';
-
-/** What a screen reader announces for a spinner that has no label of its own. */
-export function loadingLabel(): string {
-  return LanguageManager.getLocale() === 'zh' ? '加载中' : 'Loading';
-}
 
 export interface SpinnerProps {
   /** Outer diameter in CSS pixels. */
@@ -17,7 +12,12 @@ export interface SpinnerProps {
 }
 
 /** An indeterminate circular progress indicator. */
-export function Spinner({ size = 36, lineWidth = 4, color = '#00B2FF', label }: SpinnerProps) {
+export function Spinner({
+  size = 36,
+  lineWidth = 4,
+  color = '#00B2FF',
+  label: ownLabel,
+}: SpinnerProps) {
   const style = {
     '--tk-spinner-size': `${size}px`,
     '--tk-spinner-line': `${lineWidth}px`,
@@ -27,7 +27,7 @@ export function Spinner({ size = 36, lineWidth = 4, color = '#00B2FF', label }: 
     <span
       className="tk-spinner"
       role="progressbar"
-      aria-label={label ?? loadingLabel()}
+      aria-label={ownLabel ?? label('loading')}
       style={style as CSSProperties}
     />
   );

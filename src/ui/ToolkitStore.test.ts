@@ -128,6 +128,17 @@ describe('ToolkitStore', () => {
       expect(store.handleBack()).toBe(true);
       expect(await result).toBeUndefined();
     });
+
+    it('tells of each page that closes, and of no other layer', () => {
+      const popped = vi.fn();
+      const pages = new ToolkitStore({ onPagePopped: popped });
+      void pages.pushPage({ kind: 'scan' });
+      pages.openProgress().close();
+      pages.showDialog(dialogSpec('A', true)).close();
+      expect(popped).not.toHaveBeenCalled();
+      pages.handleBack();
+      expect(popped).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('handleBack', () => {

@@ -10,10 +10,10 @@ import { errorText, log } from '../platform/log';
 export type ToastDuration = 'short' | 'long';
 
 /** How long our own toast stays up (browsers only; phones use their own toast). */
-export const TOAST_MS: Readonly<Record<ToastDuration, number>> = { short: 1000, long: 2000 };
+const TOAST_MS: Readonly<Record<ToastDuration, number>> = { short: 1000, long: 2000 };
 
 /** How long the message bar stays up when the caller names no duration. */
-export const DEFAULT_MESSAGE_MS = 4000;
+const DEFAULT_MESSAGE_MS = 4000;
 
 /** One entry of the overlay stack, bottom to top. */
 export type Layer =
@@ -38,6 +38,8 @@ export interface ToolkitSnapshot {
 export interface ToolkitStoreOptions {
   /** The phone's own toast; when absent the store shows toasts itself. */
   readonly nativeToast?: (text: string, duration: ToastDuration) => void;
+  /** A page closed: what was under it is visible again. */
+  readonly onPagePopped?: () => void;
 }
 
 /**
@@ -46,6 +48,7 @@ export interface ToolkitStoreOptions {
  */
 export class ToolkitStore implements Toolkit {
   private readonly nativeToast: ToolkitStoreOptions['nativeToast'];
+  private readonly onPagePopped: ToolkitStoreOptions['onPagePopped'];
   private readonly listeners = new Set<() => void>();
   /** How each open layer ends: with a button id, a page result, or nothing. */
   private readonly settlers = new Map<number, (result: string | null | undefined) => void>();
@@ -58,6 +61,7 @@ export class ToolkitStore implements Toolkit {
 
   constructor(options: ToolkitStoreOptions = {}) {
     this.nativeToast = options.nativeToast;
+    this.onPagePopped = options.onPagePopped;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -176,7 +180,9 @@ export class ToolkitStore implements Toolkit {
     const settle = this.settlers.get(id);
     if (!settle) return;
     this.settlers.delete(id);
+    const wasPage = this.snapshot.layers.some((l) => l.id === id && l.kind === 'page');
     this.update({ layers: Object.freeze(this.snapshot.layers.filter((l) => l.id !== id)) });
+    if (wasPage) this.onPagePopped?.();
     settle(result);
   }
 

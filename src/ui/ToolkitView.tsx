@@ -1,7 +1,8 @@
 import { useCallback, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
+import { label } from '../l10n/accessibilityLabels';
 import type { DialogSpec, PageRequest } from '../platform/Toolkit';
-import { Spinner, loadingLabel } from './Spinner';
+import { Spinner } from './Spinner';
 import type { Layer, Notice, ToolkitStore } from './ToolkitStore';
 import './ui.css';
 
@@ -87,7 +88,7 @@ export function ToolkitView({ store, renderPage, children }: ToolkitViewProps) {
                 key={layer.id}
                 ref={register(layer.id)}
                 className="tk-modal tk-progress"
-                aria-label={loadingLabel()}
+                aria-label={label('loading')}
                 onCancel={(event) => event.preventDefault()}
                 onClose={(event) => onNativeClose(layer, event.currentTarget)}
               >

@@ -38,7 +38,7 @@ export function pressHandlers(action: () => void) {
 const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
 
 /** Whether an ancestor of `element`, or the page itself, can scroll right now. */
-export function insideScroller(element: Element): boolean {
+function insideScroller(element: Element): boolean {
   const page = element.ownerDocument.scrollingElement;
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflowsY = node.scrollHeight > node.clientHeight;
