@@ -156,7 +156,7 @@ function world(options: WorldOptions = {}) {
     /** The scan page, opened and past its first sighting. */
     async openScanPage() {
       const close = vi.fn<(result?: string) => void>();
-      const state = new BLEScanPageState({ close }, toolkit);
+      const state = new BLEScanPageState({ close });
       pages.push(state);
       state.start();
       await vi.advanceTimersByTimeAsync(1200);

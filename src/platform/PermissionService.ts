@@ -14,3 +14,18 @@ export interface PermissionService {
   /** Opens the app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }
+
+/** What scanning for and linking to a rocker asks for, in the order asked. */
+export const BLUETOOTH_PERMISSIONS: readonly Permission[] = [
+  'bluetoothScan',
+  'bluetoothConnect',
+  'location',
+];
+
+/** Whether every permission asked came back exactly granted; one with no status counts as refused. */
+export function allGranted(
+  statuses: Partial<Record<Permission, PermissionStatus>>,
+  asked: readonly Permission[],
+): boolean {
+  return asked.every((permission) => statuses[permission] === 'granted');
+}

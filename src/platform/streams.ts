@@ -73,6 +73,52 @@ export class ValueNotifier<T> {
   }
 }
 
+/**
+ * The view binding of a controller: `subscribe` and `getSnapshot` as `useSyncExternalStore` takes
+ * them (both bound). The snapshot is made on first read after each `invalidate`, so every read
+ * between two changes gives the same object; `invalidate` then calls each listener synchronously.
+ */
+export class SnapshotSource<T> {
+  private readonly listeners = new Set<() => void>();
+  private snapshot: { value: T } | undefined;
+  private notifying = false;
+
+  constructor(private readonly make: () => T) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): T => {
+    this.snapshot ??= { value: this.make() };
+    return this.snapshot.value;
+  };
+
+  /**
+   * The controller's members changed: the next read makes a new snapshot, and the listeners
+   * hear of it once, after the code that made the change has run to its end. A flow that sets
+   * a member after asking for the redraw is shown with it, and several redraws in one go are
+   * one.
+   */
+  invalidate(): void {
+    this.snapshot = undefined;
+    if (this.notifying) return;
+    this.notifying = true;
+    queueMicrotask(() => {
+      this.notifying = false;
+      // A read since the change may have seen only part of it.
+      this.snapshot = undefined;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  /** No listener hears anything any more. */
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
 function reportListenerError(error: unknown): void {
   console.error('listener failed', error);
 }

@@ -6,6 +6,7 @@ import { Spinner } from '../ui/Spinner';
 import { BLEScanPageState } from './BLEScanPageState';
 import type { ScanPageHost } from './BLEScanPageState';
 import './BLEScanPage.css';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 
 const BLUE = '#2196F3';
 
@@ -41,9 +42,9 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state.start());
+    const cancel = afterFirstPaint(() => state.start());
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       // Also the system back action: the page is popped and the scan must end with it.
       state.dispose();
     };

@@ -29,7 +29,6 @@ describe('manufacturer data from any advertiser', () => {
     fc.assert(
       fc.property(entries, (list) => {
         const name = parseNameFromManufacturerData(new Map(list));
-        expect(typeof name).toBe('string');
         const first = list[0];
         expect(name).toBe(first ? parseNameFromManufacturerData(new Map([first])) : '');
       }),

@@ -25,6 +25,7 @@ interface Internals {
   _connectingDevices: Map<string, boolean>;
   delays: { size: number };
   _startScan(): Promise<void>;
+  _stopScan(): void;
   _onScanResults(results: readonly ScanResult[]): void;
   _displayNameForResult(result: ScanResult): string;
 }
@@ -76,13 +77,11 @@ function makePage(options: { rockers?: SimulatedRocker[]; central?: SimulatedCen
     logs.push(line);
   });
   const close = vi.fn<(result?: string) => void>();
-  const state = new BLEScanPageState({ close }, toolkit) as unknown as Exposed;
-  let redraws = 0;
-  // Read the snapshot on every redraw, as the view does.
-  state.subscribe(() => {
-    redraws += 1;
-    state.getSnapshot();
-  });
+  const state = new BLEScanPageState({ close }) as unknown as Exposed;
+  // The redraws the page asks for; the view hears of each run of them once, and reads the
+  // snapshot then, as this listener does.
+  const redraw = vi.spyOn(state as unknown as { _redraw(): void }, '_redraw');
+  state.subscribe(() => state.getSnapshot());
   const snap = (): BLEScanPageSnapshot => state.getSnapshot();
   const names = () => snap().rows.map((r) => r.displayName);
   const messages = () => toolkit.messages.map((m) => [m.text, m.durationMs]);
@@ -97,7 +96,7 @@ function makePage(options: { rockers?: SimulatedRocker[]; central?: SimulatedCen
     snap,
     names,
     messages,
-    redraws: () => redraws,
+    redraws: () => redraw.mock.calls.length,
   };
 }
 
@@ -220,6 +219,27 @@ describe('the filter and the list', () => {
       ],
     );
     expect(page.logs.filter((l) => l.startsWith('当前IOS返回蓝牙对象：JSON: '))).toHaveLength(2);
+  });
+
+  it('a delivery that adds no row redraws nothing, and a redraw decodes no name again', async () => {
+    const page = makePage();
+    const decodes = () => page.logs.filter((l) => l.startsWith('尝试解析为 UTF-8 字符串: ')).length;
+    const seen = result('AA:01', { data: bytes('RX730') });
+    page.state._onScanResults([seen]);
+    await Promise.resolve(); // the view has drawn the row
+    const redraws = page.redraws();
+    const decoded = decodes();
+
+    page.state._onScanResults([seen]);
+    page.state._onScanResults([result('aa:01', { data: bytes('RX730') })]);
+    expect(page.redraws()).toBe(redraws);
+    // Only the filter decodes each delivered result.
+    expect(decodes()).toBe(decoded + 2);
+
+    page.state._stopScan();
+    expect(page.redraws()).toBe(redraws + 1);
+    expect(page.names()).toEqual(['RX730']);
+    expect(decodes()).toBe(decoded + 2);
   });
 
   it.each([
@@ -484,6 +504,25 @@ describe('a connect pressed while a scan is starting', () => {
     expect(page.sim.isScanning).toBe(false);
     expect(page.state._scanStopTimer).toBeUndefined();
     expect(page.names()).toEqual(['RX730']);
+    await until(() => page.close.mock.calls.length > 0);
+    expect(page.close).toHaveBeenCalledWith('INIT');
+  });
+
+  it('keeps a scan whose start was under way from taking its feed and 30 s timer', async () => {
+    const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
+    let started!: () => void;
+    vi.spyOn(page.sim, 'startScan').mockReturnValueOnce(
+      new Promise((resolve) => {
+        started = resolve;
+      }),
+    );
+    const scanning = page.state._startScan();
+    await vi.advanceTimersByTimeAsync(0);
+    void page.state.connectPressed(result('AA:01', { data: bytes('RX730') }));
+    started();
+    await scanning;
+    expect(page.state._resultsSubscription).toBeUndefined();
+    expect(page.state._scanStopTimer).toBeUndefined();
     await until(() => page.close.mock.calls.length > 0);
     expect(page.close).toHaveBeenCalledWith('INIT');
   });

@@ -3,14 +3,14 @@ import { label } from '../l10n/accessibilityLabels';
 import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
 import { TimerGroup } from '../platform/async';
 import { errorText, log, logIfFails } from '../platform/log';
-import type { Permission } from '../platform/PermissionService';
+import { BLUETOOTH_PERMISSIONS, allGranted } from '../platform/PermissionService';
 import { platform } from '../platform/registry';
 import type { Subscription } from '../platform/streams';
-import type { Toolkit } from '../platform/Toolkit';
+import { SnapshotSource } from '../platform/streams';
 import { BLEUtil } from './BLEUtil';
 
 /** Model words a rocker's name must contain (case-sensitive), in the order they are tested. */
-export const ACCEPTED_MODEL_WORDS = ['RX730', 'KV250', 'PM5173Q', 'KV402C9', 'RX945'] as const;
+const ACCEPTED_MODEL_WORDS = ['RX730', 'KV250', 'PM5173Q', 'KV402C9', 'RX945'] as const;
 
 /** The filter name of an advertiser that carries no name at all; it holds no model word. */
 const UNKNOWN_DEVICE_NAME = '未知设备';
@@ -21,8 +21,6 @@ const CLOSE_AFTER_SUCCESS_MS = 1500;
 const BUSY_MESSAGE_MS = 2000;
 const SUCCESS_MESSAGE_MS = 2000;
 const FAILURE_MESSAGE_MS = 3000;
-
-const SCAN_PERMISSIONS: readonly Permission[] = ['bluetoothScan', 'bluetoothConnect', 'location'];
 
 /**
  * The rocker's name carried in the first manufacturer-specific entry of an advertisement, in the
@@ -50,7 +48,7 @@ export function parseNameFromManufacturerData(
 }
 
 /** Identifiers name the same device when they are equal ignoring ASCII letter case. */
-export function sameIdentifier(a: string, b: string): boolean {
+function sameIdentifier(a: string, b: string): boolean {
   return asciiLower(a) === asciiLower(b);
 }
 
@@ -108,18 +106,17 @@ export class BLEScanPageState {
   private started = false;
   /** One-shot waits of the flows (the pause before scanning, the wait before closing). */
   private readonly delays = new TimerGroup();
-  private readonly listeners = new Set<() => void>();
-  private snapshot: BLEScanPageSnapshot | undefined;
+  private readonly view = new SnapshotSource(() => this.makeSnapshot());
+  /** Row titles by result: decoding logs a line, and the page redraws often while it scans. */
+  private readonly displayNames = new WeakMap<ScanResult, string>();
+  /**
+   * Counts scan starts, connect attempts and the close. A scan start that finds it changed after
+   * a wait has been overtaken and goes no further: an attempt owns the radio until it ends.
+   */
+  private scanGeneration = 0;
 
-  constructor(
-    private readonly page: ScanPageHost,
-    private readonly toolkitOverride?: Toolkit,
-  ) {
+  constructor(private readonly page: ScanPageHost) {
     this._statusText = LanguageManager.getString('scanner_device');
-  }
-
-  private get toolkit(): Toolkit {
-    return this.toolkitOverride ?? platform.toolkit;
   }
 
   private get chooserMode(): boolean {
@@ -134,14 +131,8 @@ export class BLEScanPageState {
   // ---------------------------------------------------------------------------------------------
   // View binding
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): BLEScanPageSnapshot => {
-    return (this.snapshot ??= this.makeSnapshot());
-  };
+  readonly subscribe = this.view.subscribe;
+  readonly getSnapshot: () => BLEScanPageSnapshot = this.view.getSnapshot;
 
   private makeSnapshot(): BLEScanPageSnapshot {
     return {
@@ -160,8 +151,7 @@ export class BLEScanPageState {
   }
 
   private _redraw(): void {
-    this.snapshot = undefined;
-    for (const listener of [...this.listeners]) listener();
+    this.view.invalidate();
   }
 
   /** Applies a change and redraws, only while the page is open. */
@@ -185,6 +175,7 @@ export class BLEScanPageState {
   dispose(): void {
     if (!this.open) return;
     this.open = false;
+    this.scanGeneration += 1;
     this._cancelResults();
     this._cancelScanTimer();
     this.delays.dispose();
@@ -241,16 +232,17 @@ export class BLEScanPageState {
     } catch (error) {
       log('❌ 初始化 BLE 失败: ', errorText(error));
     }
-    logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
+    this.rescan();
   }
 
   async checkAndRequestPermissions(): Promise<boolean> {
-    const statuses = await platform.permissions.request(SCAN_PERMISSIONS);
-    return SCAN_PERMISSIONS.every((permission) => statuses[permission] === 'granted');
+    const statuses = await platform.permissions.request(BLUETOOTH_PERMISSIONS);
+    return allGranted(statuses, BLUETOOTH_PERMISSIONS);
   }
 
   protected async _startScan(): Promise<void> {
     if (this._isConnecting) return;
+    const generation = ++this.scanGeneration;
     this._cancelScanTimer();
     this._cancelResults();
 
@@ -269,8 +261,7 @@ export class BLEScanPageState {
       });
       return;
     }
-    // An attempt that began during the waits above owns the radio until it ends.
-    if (!this.open || this._isConnecting) return;
+    if (generation !== this.scanGeneration) return;
 
     if (this.chooserMode) {
       // No scan results here: rockers come one by one from the chooser.
@@ -297,15 +288,12 @@ export class BLEScanPageState {
       });
       return;
     }
-    if (!this.open) {
+    if (generation !== this.scanGeneration) {
       // Closed while the scan was starting: the stop asked at close may have come too early.
-      void central.stopScan();
+      if (!this.open) void central.stopScan();
       return;
     }
-    // A concurrent start may have subscribed meanwhile; only the newest keeps its feed and timer.
-    this._cancelResults();
     this._resultsSubscription = central.scanResults((results) => this._onScanResults(results));
-    this._cancelScanTimer();
     this._scanStopTimer = setTimeout(() => this._stopScan(), SCAN_DURATION_MS);
   }
 
@@ -332,18 +320,21 @@ export class BLEScanPageState {
 
   /** One delivery of the client's current list: new rockers are appended in first-seen order. */
   protected _onScanResults(results: readonly ScanResult[]): void {
-    this._update(() => {
-      for (const result of results) {
-        const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
-        log('设备名称扫描广播解码得到名称: ', decoded);
-        const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
-        if (!holdsModelWord(filterName)) continue;
-        // The first sighting stays as it was: its RSSI is not refreshed.
-        if (this._foundDevices.some((r) => sameIdentifier(r.device.id, result.device.id))) continue;
-        log('当前IOS返回蓝牙对象：JSON: ', platform.central.describeDevice(result.device));
-        this._foundDevices = [...this._foundDevices, result];
-      }
-    });
+    if (!this.open) return;
+    let appended = false;
+    for (const result of results) {
+      const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
+      log('设备名称扫描广播解码得到名称: ', decoded);
+      const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
+      if (!holdsModelWord(filterName)) continue;
+      // The first sighting stays as it was: its RSSI is not refreshed.
+      if (this._foundDevices.some((r) => sameIdentifier(r.device.id, result.device.id))) continue;
+      log('当前IOS返回蓝牙对象：JSON: ', platform.central.describeDevice(result.device));
+      this._foundDevices = [...this._foundDevices, result];
+      appended = true;
+    }
+    // The client delivers its whole list several times a second: most deliveries add nothing.
+    if (appended) this._redraw();
   }
 
   parseNameFromManufacturerData(manufacturerData: ReadonlyMap<number, Uint8Array>): string {
@@ -351,12 +342,16 @@ export class BLEScanPageState {
   }
 
   protected _displayNameForResult(result: ScanResult): string {
-    return (
-      this.parseNameFromManufacturerData(result.manufacturerData) ||
-      result.advertisedName ||
-      result.device.platformName ||
-      result.device.id
-    );
+    let name = this.displayNames.get(result);
+    if (name === undefined) {
+      name =
+        this.parseNameFromManufacturerData(result.manufacturerData) ||
+        result.advertisedName ||
+        result.device.platformName ||
+        result.device.id;
+      this.displayNames.set(result, name);
+    }
+    return name;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -366,9 +361,11 @@ export class BLEScanPageState {
     const id = device.id;
     // One attempt at a time: a second rocker waits like a second press on the same one.
     if (this._connectingDevices.get(id) === true || this._isConnecting) {
-      this.toolkit.showMessage('正在连接中，请稍候...', BUSY_MESSAGE_MS);
+      platform.toolkit.showMessage('正在连接中，请稍候...', BUSY_MESSAGE_MS);
       return;
     }
+    // A scan start still under way stops at its next wait.
+    this.scanGeneration += 1;
     try {
       log('准备连接设备: ', id);
       this._update(() => {
@@ -391,7 +388,7 @@ export class BLEScanPageState {
 
       if (connected) {
         const shownName = name || device.platformName;
-        this.toolkit.showMessage(
+        platform.toolkit.showMessage(
           `${LanguageManager.getString('success_connect')}: ${shownName}`,
           SUCCESS_MESSAGE_MS,
         );
@@ -403,29 +400,30 @@ export class BLEScanPageState {
         this.dispose();
         this.page.close('INIT');
       } else {
-        this.toolkit.showMessage('连接失败，请重试', FAILURE_MESSAGE_MS);
-        if (!this.open) return;
-        this._update(() => {
-          this._isConnecting = false;
-          this._lastDevice = device;
-        });
-        logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
+        platform.toolkit.showMessage('连接失败，请重试', FAILURE_MESSAGE_MS);
+        this._offerRetry(device);
       }
     } catch (error) {
       log('连接异常: ', errorText(error));
       if (this.open) {
-        this.toolkit.showMessage(`连接异常: ${errorText(error)}`, FAILURE_MESSAGE_MS);
-        this._update(() => {
-          this._isConnecting = false;
-          this._lastDevice = device;
-          this._statusText = LanguageManager.getString('scanner_device');
-        });
-        logIfFails(this._startScan(), '启动 BLE 扫描失败: ');
+        platform.toolkit.showMessage(`连接异常: ${errorText(error)}`, FAILURE_MESSAGE_MS);
+        this._offerRetry(device, LanguageManager.getString('scanner_device'));
       }
     } finally {
       this._update(() => {
         this._connectingDevices.set(id, false);
       });
     }
+  }
+
+  /** After a failed attempt: the retry stays offered and a fresh scan starts. */
+  private _offerRetry(device: BleDevice, statusText?: string): void {
+    if (!this.open) return;
+    this._update(() => {
+      this._isConnecting = false;
+      this._lastDevice = device;
+      if (statusText !== undefined) this._statusText = statusText;
+    });
+    this.rescan();
   }
 }

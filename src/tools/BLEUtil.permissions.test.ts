@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Permission, PermissionStatus } from '../platform/PermissionService';
 import { languageSource } from '../l10n/LanguageManager';
 import { BLEUtil } from './BLEUtil';
@@ -59,7 +59,7 @@ describe('the permission dialog', () => {
   }
 
   it('shows tips and setings with submit then cancel, closable by a tap outside, without waiting', async () => {
-    languageSource.primaryLanguageTag = () => 'en-US';
+    vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue('en-US');
     const r = await refused();
     expect(r.toolkit.lastDialog?.spec).toEqual({
       title: 'tips',

@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { hex } from '../app/testing';
 import { logSink } from '../platform/log';
 import { BLEUtil, hexText } from './BLEUtil';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 type FrameInputs = Parameters<typeof BLEUtil.prepareAndSendCommand>;
-
-const hex = (bytes: readonly number[]) =>
-  bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 describe('command frame', () => {
   it.each([

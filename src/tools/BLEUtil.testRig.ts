@@ -95,5 +95,4 @@ export const internals = BLEUtil as unknown as {
   _connectionStateSub: { cancel(): void } | null;
   _notifyValueSub: { cancel(): void } | null;
   _shouldRetry(error: unknown, attempt: number): boolean;
-  _showPermissionDialog(context?: unknown): void;
 };

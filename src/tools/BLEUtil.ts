@@ -1,7 +1,8 @@
 import { LanguageManager } from '../l10n/LanguageManager';
 import { delay, withTimeout } from '../platform/async';
 import type { BleCharacteristic, BleDevice, ConnectionState } from '../platform/ble/BleCentral';
-import { AppException, errorText, log } from '../platform/log';
+import { AppException, errorText, log, logIfFails } from '../platform/log';
+import { BLUETOOTH_PERMISSIONS, allGranted } from '../platform/PermissionService';
 import { platform } from '../platform/registry';
 import type { Listener, Subscription } from '../platform/streams';
 import { Broadcast, ValueNotifier } from '../platform/streams';
@@ -15,14 +16,15 @@ export interface BroadcastStream<T> {
 }
 
 /** Bytes as lower-case two-digit hex joined by single spaces: the text a status report travels as. */
-export function hexText(bytes: Uint8Array): string {
+export function hexText(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
 const FRAME_HEADER = 0xfd;
 const FRAME_PAYLOAD_LENGTH = 0x18;
 
-const CONNECT_LIMIT_MS: Readonly<Record<number, number>> = { 1: 6000, 2: 4000 };
+const FIRST_CONNECT_LIMIT_MS = 6000;
+const RETRY_CONNECT_LIMIT_MS = 4000;
 const MAX_ATTEMPTS = 2;
 const DISCOVERY_LIMIT_MS = 8000;
 const RETRY_PAUSE_MS = 1000;
@@ -38,10 +40,6 @@ const DISCONNECT_FINAL_PAUSE_MS = 500;
 /** Error words that make another attempt worth it; checked before the hopeless ones. */
 const RETRYABLE_WORDS = ['timeout', 'connection failed', 'gatt error', 'device disconnected'];
 const HOPELESS_WORDS = ['permission', 'not found', 'not supported', 'adapter is off'];
-
-function hexUpper(bytes: readonly number[]): string {
-  return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
 
 /**
  * The app's one link to one rocker: frames, discovery, writes, connecting with retry,
@@ -81,20 +79,30 @@ export class BLEUtil {
 
   /** Puts every class-wide member back to its initial value (tests). */
   static resetForTests(): void {
-    BLEUtil._connectionStateSub?.cancel();
-    BLEUtil._notifyValueSub?.cancel();
+    BLEUtil._dropLinkSubscriptions();
     BLEUtil._notifyStreamController = new Broadcast<string>();
     BLEUtil.deviceNameController = new Broadcast<string>();
     BLEUtil.connectionStatus = new ValueNotifier<boolean>(false);
-    BLEUtil._connectionStateSub = null;
-    BLEUtil._notifyValueSub = null;
     BLEUtil.linkReady = false;
     BLEUtil.currentDeviceName = '';
     BLEUtil.userLinkAction = 0;
+    BLEUtil._forgetLink();
+  }
+
+  /** Stops listening to the current link; a discovery still running on it stops at its next check. */
+  private static _dropLinkSubscriptions(): void {
+    BLEUtil.linkGeneration += 1;
+    BLEUtil._connectionStateSub?.cancel();
+    BLEUtil._connectionStateSub = null;
+    BLEUtil._notifyValueSub?.cancel();
+    BLEUtil._notifyValueSub = null;
+  }
+
+  /** Forgets the linked device and its two characteristics. */
+  private static _forgetLink(): void {
     BLEUtil.connectedDevice = null;
     BLEUtil.writeCharacteristic = null;
     BLEUtil.notifyCharacteristic = null;
-    BLEUtil.linkGeneration += 1;
   }
 
   // ---- command frame ----
@@ -144,7 +152,7 @@ export class BLEUtil {
       ...payload,
       BLEUtil.calculateChecksum(payload),
     ];
-    log('封装指令成功: ', hexUpper(frame));
+    log('封装指令成功: ', hexText(frame).toUpperCase());
     return frame;
   }
 
@@ -219,11 +227,7 @@ export class BLEUtil {
       const connected = state === 'connected';
       log('🔄 [BLE] 连接状态变化: ', connected, ' (', state, ')');
       BLEUtil.connectionStatus.value = connected;
-      if (!connected) {
-        BLEUtil.connectedDevice = null;
-        BLEUtil.writeCharacteristic = null;
-        BLEUtil.notifyCharacteristic = null;
-      }
+      if (!connected) BLEUtil._forgetLink();
     });
   }
 
@@ -266,93 +270,88 @@ export class BLEUtil {
     return BLEUtil._connectEveryToDeviceWithSmartRetry(identifier);
   }
 
-  private static async _connectToDeviceWithSmartRetry(
-    device: BleDevice,
-    name: string,
+  private static _connectToDeviceWithSmartRetry(device: BleDevice, name: string): Promise<boolean> {
+    const lines = {
+      attempt: '🔄 尝试连接设备 (第 ',
+      target: device.id,
+      failure: ' 次连接失败: ',
+      givingUp: '🚫 错误类型不适合重试或已达最大重试次数',
+    };
+    return BLEUtil._withSmartRetry(lines, async (attempt) => {
+      const displayName = name !== '' ? name : BLEUtil._displayNameForDevice(device);
+      BLEUtil.linkReady = false;
+      BLEUtil.currentDeviceName = displayName;
+      BLEUtil.connectedDevice = device;
+      await BLEUtil.connectWithin(device, attempt);
+      BLEUtil.connectedDevice = device;
+      BLEUtil.monitorConnectionState(device);
+      await withTimeout(BLEUtil.discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
+      await BLEUtil.sharedPreferencesFun(DEVICE_NAME_KEY, displayName);
+      await BLEUtil.sharedPreferencesFun(DEVICE_MAC_KEY, device.id);
+      BLEUtil.linkReady = true;
+      BLEUtil.connectionStatus.value = true;
+      BLEUtil.userLinkAction = 0;
+      log('✅ 第 ', attempt, ' 次尝试连接成功');
+    });
+  }
+
+  private static _connectEveryToDeviceWithSmartRetry(identifier: string): Promise<boolean> {
+    const lines = { attempt: '🔄 尝试重连设备 (第 ', target: identifier, failure: ' 次重连失败: ' };
+    return BLEUtil._withSmartRetry(lines, async (attempt) => {
+      const handle = await platform.central.deviceFromId(identifier);
+      await BLEUtil.connectWithin(handle, attempt);
+      BLEUtil.connectedDevice = handle;
+      BLEUtil.monitorConnectionState(handle);
+      await withTimeout(BLEUtil.discoverServices(handle), DISCOVERY_LIMIT_MS, 'service discovery');
+      BLEUtil.linkReady = true;
+      BLEUtil.connectionStatus.value = true;
+      const stored = await platform.preferences.getString(DEVICE_NAME_KEY);
+      const name = stored || BLEUtil.currentDeviceName || BLEUtil._displayNameForDevice(handle);
+      log(
+        'connectEveryToDevice 第 ',
+        attempt,
+        ' 次尝试连接成功: ',
+        name,
+        ',当前 mac 地址：',
+        identifier,
+      );
+      BLEUtil.deviceNameController.add(name);
+      BLEUtil.userLinkAction = 0;
+    });
+  }
+
+  /**
+   * The retry loop both connects share. Each attempt starts from a quiet teardown; `attemptOnce`
+   * holds the rest of it and its success steps, and a failure anywhere in it counts as the
+   * attempt's. Gives true once an attempt has gone through; never fails.
+   */
+  private static async _withSmartRetry(
+    lines: { attempt: string; target: string; failure: string; givingUp?: string },
+    attemptOnce: (attempt: number) => Promise<void>,
   ): Promise<boolean> {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
       try {
-        log('🔄 尝试连接设备 (第 ', attempt, ' 次): ', device.id);
+        log(lines.attempt, attempt, ' 次): ', lines.target);
         await BLEUtil._quickDisconnect();
-        const displayName = name !== '' ? name : BLEUtil._displayNameForDevice(device);
-        BLEUtil.linkReady = false;
-        BLEUtil.currentDeviceName = displayName;
-        BLEUtil.connectedDevice = device;
-        await BLEUtil.connectWithin(device, attempt);
-        BLEUtil.connectedDevice = device;
-        BLEUtil.monitorConnectionState(device);
-        await withTimeout(
-          BLEUtil.discoverServices(device),
-          DISCOVERY_LIMIT_MS,
-          'service discovery',
-        );
-        await BLEUtil.sharedPreferencesFun(DEVICE_NAME_KEY, displayName);
-        await BLEUtil.sharedPreferencesFun(DEVICE_MAC_KEY, device.id);
-        BLEUtil.linkReady = true;
-        BLEUtil.connectionStatus.value = true;
-        BLEUtil.userLinkAction = 0;
-        log('✅ 第 ', attempt, ' 次尝试连接成功');
+        await attemptOnce(attempt);
         return true;
       } catch (e) {
-        log('❌ 第 ', attempt, ' 次连接失败: ', errorText(e));
+        log('❌ 第 ', attempt, lines.failure, errorText(e));
         await BLEUtil.tearDownFailedAttempt();
         if (!BLEUtil._shouldRetry(e, attempt)) {
-          log('🚫 错误类型不适合重试或已达最大重试次数');
+          if (lines.givingUp !== undefined) log(lines.givingUp);
           return false;
         }
-        if (attempt === 1) {
-          log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
-          await delay(RETRY_PAUSE_MS);
-        }
-      }
-    }
-    return false;
-  }
-
-  private static async _connectEveryToDeviceWithSmartRetry(identifier: string): Promise<boolean> {
-    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
-      try {
-        log('🔄 尝试重连设备 (第 ', attempt, ' 次): ', identifier);
-        await BLEUtil._quickDisconnect();
-        const handle = await platform.central.deviceFromId(identifier);
-        await BLEUtil.connectWithin(handle, attempt);
-        BLEUtil.connectedDevice = handle;
-        BLEUtil.monitorConnectionState(handle);
-        await withTimeout(
-          BLEUtil.discoverServices(handle),
-          DISCOVERY_LIMIT_MS,
-          'service discovery',
-        );
-        BLEUtil.linkReady = true;
-        BLEUtil.connectionStatus.value = true;
-        const stored = await platform.preferences.getString(DEVICE_NAME_KEY);
-        const name = stored || BLEUtil.currentDeviceName || BLEUtil._displayNameForDevice(handle);
-        log(
-          'connectEveryToDevice 第 ',
-          attempt,
-          ' 次尝试连接成功: ',
-          name,
-          ',当前 mac 地址：',
-          identifier,
-        );
-        BLEUtil.deviceNameController.add(name);
-        BLEUtil.userLinkAction = 0;
-        return true;
-      } catch (e) {
-        log('❌ 第 ', attempt, ' 次重连失败: ', errorText(e));
-        await BLEUtil.tearDownFailedAttempt();
-        if (!BLEUtil._shouldRetry(e, attempt)) return false;
-        if (attempt === 1) {
-          log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
-          await delay(RETRY_PAUSE_MS);
-        }
+        // Only a first attempt is ever retried (see _shouldRetry).
+        log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
+        await delay(RETRY_PAUSE_MS);
       }
     }
     return false;
   }
 
   private static connectWithin(device: BleDevice, attempt: number): Promise<void> {
-    const limit = CONNECT_LIMIT_MS[attempt] ?? CONNECT_LIMIT_MS[MAX_ATTEMPTS] ?? 4000;
+    const limit = attempt === 1 ? FIRST_CONNECT_LIMIT_MS : RETRY_CONNECT_LIMIT_MS;
     // The limit goes to the client too, so the native attempt really ends.
     return withTimeout(platform.central.connect(device, { timeoutMs: limit }), limit, 'connect');
   }
@@ -379,12 +378,8 @@ export class BLEUtil {
 
   /** Quiet teardown before and after every attempt; never fails. */
   private static async _quickDisconnect(): Promise<void> {
-    BLEUtil.linkGeneration += 1;
     try {
-      BLEUtil._connectionStateSub?.cancel();
-      BLEUtil._connectionStateSub = null;
-      BLEUtil._notifyValueSub?.cancel();
-      BLEUtil._notifyValueSub = null;
+      BLEUtil._dropLinkSubscriptions();
       const device = BLEUtil.connectedDevice;
       if (device) {
         await platform.central.disconnect(device);
@@ -393,9 +388,7 @@ export class BLEUtil {
     } catch (e) {
       log('快速断开异常（忽略）: ', errorText(e));
     } finally {
-      BLEUtil.connectedDevice = null;
-      BLEUtil.writeCharacteristic = null;
-      BLEUtil.notifyCharacteristic = null;
+      BLEUtil._forgetLink();
       BLEUtil.linkReady = false;
     }
   }
@@ -420,11 +413,7 @@ export class BLEUtil {
   static async disconnectDevice(clearCache: number): Promise<void> {
     try {
       log('🔌 开始断开设备...');
-      BLEUtil.linkGeneration += 1;
-      BLEUtil._connectionStateSub?.cancel();
-      BLEUtil._connectionStateSub = null;
-      BLEUtil._notifyValueSub?.cancel();
-      BLEUtil._notifyValueSub = null;
+      BLEUtil._dropLinkSubscriptions();
 
       const central = platform.central;
       for (const device of await central.connectedDevices()) {
@@ -463,9 +452,7 @@ export class BLEUtil {
           log('❌ 断开设备失败: ', errorText(e));
         }
       }
-      BLEUtil.connectedDevice = null;
-      BLEUtil.writeCharacteristic = null;
-      BLEUtil.notifyCharacteristic = null;
+      BLEUtil._forgetLink();
       BLEUtil.linkReady = false;
       BLEUtil.connectionStatus.value = false;
       log('🗑️ 已清理所有连接资源');
@@ -480,10 +467,11 @@ export class BLEUtil {
 
   /** Checks the Bluetooth permissions, asks for missing ones, and explains a refusal. */
   static async checkBluetoothPermission(context?: unknown): Promise<void> {
-    await BLEUtil._checkAndroidPermissions(context);
+    void context; // screens are reached through the toolkit
+    await BLEUtil._checkAndroidPermissions();
   }
 
-  private static async _checkAndroidPermissions(context?: unknown): Promise<void> {
+  private static async _checkAndroidPermissions(): Promise<void> {
     const permissions = platform.permissions;
     if (
       (await permissions.status('bluetoothScan')) === 'granted' &&
@@ -491,14 +479,13 @@ export class BLEUtil {
     ) {
       return;
     }
-    const statuses = await permissions.request(['bluetoothScan', 'bluetoothConnect', 'location']);
-    if (Object.values(statuses).every((s) => s === 'granted')) return;
-    BLEUtil._showPermissionDialog(context);
+    const statuses = await permissions.request(BLUETOOTH_PERMISSIONS);
+    if (allGranted(statuses, BLUETOOTH_PERMISSIONS)) return;
+    BLEUtil._showPermissionDialog();
   }
 
   /** Shows the dialog that offers the settings page; returns without waiting for the user. */
-  private static _showPermissionDialog(context?: unknown): void {
-    void context; // screens are reached through the toolkit
+  private static _showPermissionDialog(): void {
     const dialog = platform.toolkit.showDialog({
       title: LanguageManager.getString('tips'),
       content: LanguageManager.getString('setings'),
@@ -509,19 +496,22 @@ export class BLEUtil {
       dismissible: true,
     });
     // The button press has closed the dialog by the time its result arrives.
-    void dialog.result
-      .then((choice) => (choice === 'submit' ? platform.permissions.openAppSettings() : undefined))
-      .catch((e: unknown) => log('❌ 打开应用设置失败: ', errorText(e)));
+    logIfFails(
+      dialog.result.then((choice) =>
+        choice === 'submit' ? platform.permissions.openAppSettings() : undefined,
+      ),
+      '❌ 打开应用设置失败: ',
+    );
   }
 
   // ---- helpers ----
 
-  /** The first state on the device's replaying state stream that `accept` takes, within `ms`. */
   /** The device's current connection state (the first item of its stream), within `ms`. */
   private static currentState(device: BleDevice, ms: number): Promise<ConnectionState> {
     return BLEUtil.firstState(device, () => true, ms, 'reading the link state');
   }
 
+  /** The first state on the device's replaying state stream that `accept` takes, within `ms`. */
   private static firstState(
     device: BleDevice,
     accept: (state: ConnectionState) => boolean,
@@ -529,17 +519,12 @@ export class BLEUtil {
     what: string,
   ): Promise<ConnectionState> {
     let subscription: Subscription | null = null;
-    let settled = false;
+    // A later state resolves nothing: a promise settles once.
     const first = new Promise<ConnectionState>((resolve) => {
       subscription = platform.central.connectionState(device, (state) => {
-        if (settled || !accept(state)) return;
-        settled = true;
-        resolve(state);
+        if (accept(state)) resolve(state);
       });
     });
-    return withTimeout(first, ms, what).finally(() => {
-      settled = true;
-      subscription?.cancel();
-    });
+    return withTimeout(first, ms, what).finally(() => subscription?.cancel());
   }
 }

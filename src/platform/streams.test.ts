@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { SnapshotSource } from './streams';
+
+function counted() {
+  let made = 0;
+  const source = new SnapshotSource(() => ({ made: ++made }));
+  return { source, made: () => made };
+}
+
+describe('SnapshotSource', () => {
+  it('makes one snapshot per change, on first read, and gives it until the next change', () => {
+    const { source, made } = counted();
+    expect(made()).toBe(0);
+    const first = source.getSnapshot();
+    expect(source.getSnapshot()).toBe(first);
+    expect(made()).toBe(1);
+
+    source.invalidate();
+    expect(made()).toBe(1);
+    const second = source.getSnapshot();
+    expect(second).not.toBe(first);
+    expect(second).toEqual({ made: 2 });
+  });
+
+  it('tells each listener once per run of changes, after them, and not after it unsubscribed', async () => {
+    const { source } = counted();
+    const seen: string[] = [];
+    const stopA = source.subscribe(() => seen.push(`a${source.getSnapshot().made}`));
+    source.subscribe(() => seen.push(`b${source.getSnapshot().made}`));
+    source.invalidate();
+    source.invalidate();
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['a1', 'b1']);
+
+    stopA();
+    source.invalidate();
+    await Promise.resolve();
+    expect(seen).toEqual(['a1', 'b1', 'b2']);
+  });
+
+  it('shows a change made after the redraw was asked for, even when read in between', async () => {
+    let power = 0;
+    const source = new SnapshotSource(() => ({ power }));
+    const shown: number[] = [];
+    source.subscribe(() => shown.push(source.getSnapshot().power));
+    source.invalidate();
+    source.getSnapshot();
+    power = 1;
+    await Promise.resolve();
+    expect(shown).toEqual([1]);
+  });
+
+  it('tells no listener after dispose', async () => {
+    const { source } = counted();
+    let calls = 0;
+    source.subscribe(() => (calls += 1));
+    source.invalidate();
+    source.dispose();
+    await Promise.resolve();
+    expect(calls).toBe(0);
+  });
+
+  it('works with its methods detached, as the view passes them', async () => {
+    const { source } = counted();
+    const { subscribe, getSnapshot } = source;
+    let calls = 0;
+    subscribe(() => (calls += 1));
+    const before = getSnapshot();
+    source.invalidate();
+    await Promise.resolve();
+    expect(calls).toBe(1);
+    expect(getSnapshot()).not.toBe(before);
+  });
+});
