@@ -13,7 +13,12 @@ import { ToolkitView } from './ui/ToolkitView';
 
 /** Start-up: the one place that picks the platform's adapters. */
 function main(): void {
-  const toolkit = new ToolkitStore({ nativeToast: nativeToast() });
+  const toolkit = new ToolkitStore({
+    nativeToast: nativeToast(),
+    // The main screen hears when a page above it closes and it is visible again (no page can
+    // open before the screen exists).
+    onPagePopped: () => appState.didPopNext(),
+  });
   try {
     const backend = chooseBackend(new URLSearchParams(window.location.search));
     installPlatform({ ...backend.services, toolkit });
@@ -31,19 +36,12 @@ function main(): void {
   });
 
   const appState = new MyAppState({ toolkit });
-  // The main screen hears when a page above it closes and it is visible again.
-  let pages = 0;
-  toolkit.subscribe(() => {
-    const now = toolkit.getSnapshot().layers.filter((l) => l.kind === 'page').length;
-    if (now < pages) appState.didPopNext();
-    pages = now;
-  });
 
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
   createRoot(root).render(
     <ToolkitView store={toolkit} renderPage={renderPage}>
-      <MyApp createState={() => appState} onFirstFrame={() => void hideLaunchScreen()} />
+      <MyApp state={appState} onFirstFrame={() => void hideLaunchScreen()} />
     </ToolkitView>,
   );
 }

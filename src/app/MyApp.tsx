@@ -1,9 +1,10 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
 import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { pressHandlers } from '../ui/press';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime } from './MyAppState';
@@ -13,35 +14,29 @@ const ACTIVE = '#00B2FF';
 const INACTIVE = '#DAEEFD';
 
 export interface MyAppProps {
-  /** Makes the controller; tests and the composition root may pass their own. */
-  readonly createState?: () => MyAppState;
+  /** The screen's controller, made by the composition root. */
+  readonly state: MyAppState;
   /** Runs once after the first frame, after the controller's own first-frame steps. */
   readonly onFirstFrame?: () => void;
 }
 
 /** The home screen: header, countdown, device panel, music card and the bottom bar. */
-export function MyApp({ createState, onFirstFrame }: MyAppProps) {
-  const [state] = useState(() => (createState ? createState() : new MyAppState()));
+export function MyApp({ state, onFirstFrame }: MyAppProps) {
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const firstFrame = useRef(onFirstFrame);
 
   useEffect(() => {
     state.initState();
-    // An animation frame callback runs before that frame is painted; the task after it runs
-    // once it has been, so the start-up steps never hold back the first paint.
-    let drawn: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      drawn = setTimeout(() => {
-        try {
-          state.onFirstFrame();
-        } finally {
-          firstFrame.current?.();
-        }
-      }, 0);
+    // The start-up steps never hold back the first paint.
+    const cancel = afterFirstPaint(() => {
+      try {
+        state.onFirstFrame();
+      } finally {
+        firstFrame.current?.();
+      }
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(drawn);
+      cancel();
       state.dispose();
     };
   }, [state]);

@@ -73,9 +73,8 @@ function screen(c: Screen) {
     _lastVolumeChangeMs: nowMs() - c.sinceVolumeMs,
   });
   BLEUtil.currentDeviceName = c.deviceName;
-  let redraws = 0;
-  s.subscribe(() => (redraws += 1));
-  return { s, redraws: () => redraws };
+  const redraw = vi.spyOn(s as unknown as { _redraw(): void }, '_redraw');
+  return { s, redraws: () => redraw.mock.calls.length };
 }
 
 /** What a report of these values must leave, when it is taken. */

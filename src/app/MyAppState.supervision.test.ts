@@ -65,6 +65,9 @@ describe('connection supervision', () => {
   it('stops after a successful attempt and shows the name', async () => {
     const { attempts } = supervisedApp({ result: true });
     await loseLink();
+    // Only the successful attempt may bring the name back.
+    MyAppState.resetInit.value = '';
+    BLEUtil.currentDeviceName = '';
     await vi.advanceTimersByTimeAsync(20_000);
     expect(attempts).toHaveLength(1);
     expect(MyAppState.resetInit.value).toBe('RX730');

@@ -2,7 +2,7 @@ import { LanguageManager } from '../l10n/LanguageManager';
 import { nowMs, TimerGroup } from '../platform/async';
 import { errorText, log, logIfFails } from '../platform/log';
 import { platform } from '../platform/registry';
-import { ValueNotifier, type Subscription } from '../platform/streams';
+import { SnapshotSource, ValueNotifier, type Subscription } from '../platform/streams';
 import type { Toolkit } from '../platform/Toolkit';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
 import { buildDeviceComponent, type DevicePanel } from './devicePanel';
@@ -89,9 +89,8 @@ export class MyAppState {
   protected _lastNotifyLogMs: number | undefined;
 
   /** One-shot delays of the flows (follow-ups, the title wait); cancelled on dispose. */
-  private readonly delays = new TimerGroup();
-  private readonly listeners = new Set<() => void>();
-  private snapshot: MyAppSnapshot | undefined;
+  private delays = new TimerGroup();
+  private readonly view = new SnapshotSource(() => this.makeSnapshot());
   private mounted = false;
   private readonly resetInitListener = () => this._redraw();
   private readonly toolkitOverride: Toolkit | undefined;
@@ -108,19 +107,8 @@ export class MyAppState {
   // ---------------------------------------------------------------------------------------------
   // View binding
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): MyAppSnapshot => {
-    return (this.snapshot ??= this.makeSnapshot());
-  };
-
-  /** Whether the screen is shown (between `initState` and `dispose`). */
-  get isMounted(): boolean {
-    return this.mounted;
-  }
+  readonly subscribe = this.view.subscribe;
+  readonly getSnapshot = this.view.getSnapshot;
 
   private makeSnapshot(): MyAppSnapshot {
     return {
@@ -144,8 +132,7 @@ export class MyAppState {
 
   /** Requests a redraw: the members are already set, the view repaints from a new snapshot. */
   protected _redraw(): void {
-    this.snapshot = undefined;
-    for (const listener of [...this.listeners]) listener();
+    this.view.invalidate();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -153,6 +140,8 @@ export class MyAppState {
 
   initState(): void {
     this.mounted = true;
+    // A screen shown again after `dispose` gets delays that run.
+    this.delays = new TimerGroup();
     this._lastNotifyLogMs = undefined;
     this._notifySub = BLEUtil.notifyStream.listen((text) => this._onStatusText(text));
     this._nameSub = BLEUtil.deviceNameStream.listen((name) => this._onDeviceName(name));
@@ -176,16 +165,15 @@ export class MyAppState {
 
   dispose(): void {
     this.mounted = false;
-    if (this._reconnectTimer !== undefined) clearInterval(this._reconnectTimer);
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
-    this._reconnectTimer = this._pressTimer = this._repeatTimer = undefined;
+    this._cancelReconnectTimer();
+    this._cancelPressTimer();
+    this._cancelRepeatTimer();
     this.delays.dispose();
     if (this._connectionListener) BLEUtil.connectionStatus.removeListener(this._connectionListener);
     MyAppState.resetInit.removeListener(this.resetInitListener);
     this._notifySub?.cancel();
     this._nameSub?.cancel();
-    this.listeners.clear();
+    this.view.dispose();
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -209,18 +197,7 @@ export class MyAppState {
     BLEUtil.linkReady = true;
     // Close exactly the overlay opened here, whatever else is on top by then.
     const progress = this.toolkit.openProgress();
-    try {
-      const frame = this._frame(
-        this.musicState,
-        this._commandVolumeForMusicState(),
-        this.musicAction,
-      );
-      BLEUtil.sendCommand(frame).catch((error: unknown) =>
-        log('❌ 发送指令失败: ', errorText(error)),
-      );
-    } catch (error) {
-      log('❌ 发送指令失败: ', errorText(error));
-    }
+    logIfFails(BLEUtil.sendCommand(this._commandFrame()), '❌ 发送指令失败: ');
     if (this.musicAction !== 0) {
       this.musicAction = 0;
       this._redraw();
@@ -230,13 +207,13 @@ export class MyAppState {
 
   /** Sends the control state at once: no throttle, no connection test, no progress overlay. */
   quickSend(): void {
-    const frame = this._frame(
-      this.musicState,
-      this._commandVolumeForMusicState(),
-      this.musicAction,
-    );
     // sendCommand logs its own failure line.
-    BLEUtil.sendCommand(frame).catch(() => undefined);
+    BLEUtil.sendCommand(this._commandFrame()).catch(() => undefined);
+  }
+
+  /** The frame of the control state as it stands. */
+  private _commandFrame(): number[] {
+    return this._frame(this.musicState, this._commandVolumeForMusicState(), this.musicAction);
   }
 
   private _frame(musicState: number, volume: number, musicAction: number): number[] {
@@ -255,7 +232,7 @@ export class MyAppState {
 
   /** The volume byte of a command; never 0, and the mute level 1 while the lock holds the music muted. */
   _commandVolumeForMusicState(): number {
-    if (this._musicAutoMuteLock && this.musicState !== 1) return 1;
+    if (this._isVolumeSliderLocked) return 1;
     return this.volume === 0 ? 1 : this.volume;
   }
 
@@ -274,14 +251,7 @@ export class MyAppState {
     const now = nowMs();
     if (now - this._lastMuteCommandMs < this._muteCommandIntervalMs) return;
     this._lastMuteCommandMs = now;
-    try {
-      const frame = this._frame(s, 1, 0);
-      BLEUtil.sendCommand(frame).catch((error: unknown) =>
-        log('❌ 发送音乐静音指令失败: ', errorText(error)),
-      );
-    } catch (error) {
-      log('❌ 发送音乐静音指令失败: ', errorText(error));
-    }
+    logIfFails(BLEUtil.sendCommand(this._frame(s, 1, 0)), '❌ 发送音乐静音指令失败: ');
   }
 
   async _toggleMusicAutoMuteLock(): Promise<void> {
@@ -410,7 +380,10 @@ export class MyAppState {
     return { name, mac };
   }
 
-  private static isRemembered(r: { name: string | null; mac: string | null }): boolean {
+  private static isRemembered(r: {
+    name: string | null;
+    mac: string | null;
+  }): r is { name: string; mac: string } {
     return !!r.name && !!r.mac;
   }
 
@@ -436,9 +409,8 @@ export class MyAppState {
     if (!this.mounted) return;
     log('⚠️ 断开连接，准备启动自动重连');
     log('⚠️ 断开连接，准备 5 秒后尝试重连');
-    if (this._reconnectTimer !== undefined) clearInterval(this._reconnectTimer);
-    const name = remembered.name ?? '';
-    const mac = remembered.mac ?? '';
+    this._cancelReconnectTimer();
+    const { name, mac } = remembered;
     const timer = setInterval(() => this._reconnectTick(timer, name, mac), 5000);
     this._reconnectTimer = timer;
   }
@@ -513,8 +485,7 @@ export class MyAppState {
       log('⚠️ 无缓存蓝牙信息，跳过自动连接');
       return;
     }
-    const name = remembered.name ?? '';
-    const mac = remembered.mac ?? '';
+    const { name, mac } = remembered;
     log('🔁 APP 启动尝试自动连接蓝牙设备: ', name);
     BLEUtil.userLinkAction = 0;
     const ok = await BLEUtil.connectEveryToDevice(mac);
@@ -615,56 +586,46 @@ export class MyAppState {
     if (this.backwards > 0) this.timerSetting = this.backwards;
   }
 
+  /**
+   * A change on the dial: the new values, power on, the countdown carried, one redraw and the
+   * command. The fixed-lock control of the KV250 does not count as a user action.
+   */
+  private _dialChange(apply: () => void, userAction = true): void {
+    apply();
+    this.power = 1;
+    this._carryCountdown();
+    if (userAction) this._lastUserActionMs = nowMs();
+    this._redraw();
+    this.control_change();
+  }
+
   private readonly panelCallbacks = {
-    onSelected: (v: number) => {
-      this.selectedModeIndex = v - 1;
-      this.gear_position = v - 1;
-      this._carryCountdown();
-      this._lastUserActionMs = nowMs();
-      this._redraw();
-      this.power = 1;
-      this.control_change();
-    },
-    kv250: {
-      onModeSelected: (v: number) => {
-        this.power = 1;
+    onSelected: (v: number) =>
+      this._dialChange(() => {
         this.selectedModeIndex = v - 1;
-        this._carryCountdown();
-        this._redraw();
-        this._lastUserActionMs = nowMs();
-        this.control_change();
-      },
-      onGearSelected: (v: number) => {
-        log('当前KV250 设备档位信息： ', v);
-        this.power = 1;
-        this.gear_position = v;
-        this._carryCountdown();
-        if (this.fixedLock === 1) this.fixedLock = 0;
-        this._redraw();
-        this._lastUserActionMs = nowMs();
-        this.control_change();
-      },
-      onFixedLockChanged: (v: number) => {
-        this.power = 1;
-        this.fixedLock = v;
-        this._carryCountdown();
-        this._redraw();
-        this.control_change();
-      },
+        this.gear_position = v - 1;
+      }),
+    kv250: {
+      onModeSelected: (v: number) => this._dialChange(() => (this.selectedModeIndex = v - 1)),
+      onGearSelected: (v: number) =>
+        this._dialChange(() => {
+          log('当前KV250 设备档位信息： ', v);
+          this.gear_position = v;
+          if (this.fixedLock === 1) this.fixedLock = 0;
+        }),
+      onFixedLockChanged: (v: number) => this._dialChange(() => (this.fixedLock = v), false),
       onAdjust: (v: number) => {
         this.power = 1;
         this.shapeless = v;
+        this._cancelRepeatTimer();
         if (v === 1) {
           log('✅ 主页面：#收到长按信号，开始定时发送...');
-          if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
           this._repeatTimer = setInterval(() => {
             log('✅ 主页面：定时发送 control_change()');
             this.quickSend();
           }, 500);
         } else {
           log('🛑 主页面：长按结束，取消定时器');
-          if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
-          this._repeatTimer = undefined;
           this.quickSend();
         }
       },
@@ -675,37 +636,29 @@ export class MyAppState {
           this.toolkit.showToast(LanguageManager.getString('control_model'));
           return;
         }
-        this.selectedModeIndex = v - 1;
-        this._carryCountdown();
-        this._lastUserActionMs = nowMs();
-        this._redraw();
-        this.power = 1;
-        this.control_change();
+        this._dialChange(() => (this.selectedModeIndex = v - 1));
       },
-      onGearSelected: (v: number) => {
-        this.shapeless = v < this.gear_position ? 2 : 1;
-        this._lastUserActionMs = nowMs();
-        this.gear_position = v;
-        this._carryCountdown();
-        this._redraw();
-        this.power = 1;
-        this.control_change();
-      },
-      onFixedLockChanged: (v: number) => {
-        this.fixedLock = this.fixedLock === 1 ? 0 : 1;
-        this._redraw();
-        log('P档位开始执行：', v, ',,,,', this.fixedLock);
-        this._carryCountdown();
-        this.power = 1;
-        this.control_change();
-        this._lastUserActionMs = nowMs();
-      },
+      onGearSelected: (v: number) =>
+        this._dialChange(() => {
+          this.shapeless = v < this.gear_position ? 2 : 1;
+          this.gear_position = v;
+        }),
+      onFixedLockChanged: (v: number) =>
+        this._dialChange(() => {
+          this.fixedLock = this.fixedLock === 1 ? 0 : 1;
+          log('P档位开始执行：', v, ',,,,', this.fixedLock);
+        }),
       onAdjust: (v: number) => {
         this.shapeless = v;
         this._redraw();
       },
     },
   };
+
+  private _cancelRepeatTimer(): void {
+    if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
+    this._repeatTimer = undefined;
+  }
 
   // ---------------------------------------------------------------------------------------------
   // Main screen controls
@@ -759,7 +712,7 @@ export class MyAppState {
   onVolumeChanged(v: number): void {
     this._applyVolumeSliderValue(v);
     this._redraw();
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    this._cancelPressTimer();
     this._pressTimer = setTimeout(() => {
       this._pressTimer = undefined;
       if (this.power !== 1) return;
@@ -771,17 +724,17 @@ export class MyAppState {
 
   /** The volume slider was released at `v`. */
   onVolumeChangeEnd(v: number): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    this._pressTimer = undefined;
+    this._cancelPressTimer();
+    // Clears the music action too.
     this._applyVolumeSliderValue(v);
     this._lastUserActionMs = nowMs();
-    if (this.power === 1) {
-      this.musicAction = 0;
-      this._redraw();
-      this.control_change();
-    } else {
-      this._redraw();
-    }
+    this._redraw();
+    if (this.power === 1) this.control_change();
+  }
+
+  private _cancelPressTimer(): void {
+    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    this._pressTimer = undefined;
   }
 
   onCountdownChanged(v: number): void {

@@ -135,3 +135,25 @@ describe('dial gestures become commands', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('what the screen shows after a tap', () => {
+  it.each([
+    ['play/pause', (s: ReturnType<typeof makeApp>['state']) => s.onPlayPause()],
+    [
+      'a mode on the plain dial',
+      (s: ReturnType<typeof makeApp>['state']) =>
+        (s.buildDeviceComponent('PM5173Q').props as PlainDialProps).onSelected(3),
+    ],
+    [
+      'a gear on the RX dial',
+      (s: ReturnType<typeof makeApp>['state']) => gearProps(s, 'RX730').onGearSelected(3),
+    ],
+  ])('after %s is the power the command carried', async (_name, tap) => {
+    const { state, sent } = connectedApp('RX730');
+    state.power = 0;
+    state.getSnapshot();
+    tap(state);
+    await Promise.resolve();
+    expect([state.getSnapshot().power, sent[0]?.[2]]).toEqual([1, 1]);
+  });
+});

@@ -14,11 +14,8 @@ export interface MyAppInternals {
   _musicAutoMuteLock: boolean;
   _lastUserActionMs: number;
   _lastPlayTapMs: number;
-  _lastMuteCommandMs: number;
-  _statusTitle: string;
   _isAutoReconnecting: boolean;
   _reconnectTimer: unknown;
-  _pressTimer: unknown;
   _repeatTimer: unknown;
   _onStatusText(text: string): void;
 }
@@ -60,10 +57,12 @@ export function makeApp(options: { realLink?: boolean; mount?: boolean } = {}): 
     });
   }
   const state = new MyAppState({ toolkit }) as unknown as ExposedApp;
-  let redrawCount = 0;
-  state.subscribe(() => (redrawCount += 1));
+  // The redraws the controller asks for; the view hears of each run of them once, and reads
+  // the snapshot then, as this listener does.
+  const redraw = vi.spyOn(state as unknown as { _redraw(): void }, '_redraw');
+  state.subscribe(() => state.getSnapshot());
   if (options.mount !== false) state.initState();
-  return { state, toolkit, preferences, logs, sent, redraws: () => redrawCount };
+  return { state, toolkit, preferences, logs, sent, redraws: () => redraw.mock.calls.length };
 }
 
 /** Frame bytes as the upper-case hex the log line prints. */
