@@ -1,7 +1,7 @@
 // `npm run bench`: the app against a blank React page and a blank Ionic React page, side by side
 // in one batch, on a throttled phone-sized headless Chromium. Prints a table and writes
 // bench/results/latest.json. Never part of `npm test`.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -26,15 +26,9 @@ const bench = join(root, 'bench');
 const buildDir = join(root, 'node_modules', '.cache', 'bench');
 const resultsDir = join(bench, 'results');
 
-const phone = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
+// The same phone and launch flags as the browser tests (which add --disable-gpu).
+const chromiumSetup = JSON.parse(readFileSync(join(root, 'e2e', 'chromium.json'), 'utf8'));
+const phone = { ...chromiumSetup.phone, locale: 'en-US' };
 
 const RX730 = 'C0:00:00:00:07:30';
 
@@ -67,16 +61,6 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---- install and build ----
 
-function installFixture(dir) {
-  const marker = join(dir, 'node_modules', '.package-lock.json');
-  const lock = join(dir, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log(`Installing ${dir} (npm ci)...`);
-  if (run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir }) !== 0) {
-    throw new Error(`npm ci failed in ${dir}`);
-  }
-}
-
 function build(cwd, outDir, env = {}) {
   const vite = join(cwd, 'node_modules', '.bin', 'vite');
   const args = ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
@@ -85,9 +69,10 @@ function build(cwd, outDir, env = {}) {
   }
 }
 
+/** Builds the three pages into their targets' dirs, and the phone build; returns the latter's dir. */
 function buildAll() {
   const fixtures = join(bench, 'fixtures');
-  for (const name of ['react', 'ionic']) installFixture(join(fixtures, name));
+  for (const name of ['react', 'ionic']) ensureDependencies(join(fixtures, name));
   console.log('Building the app and the two blank pages...');
   targets.app.dir = join(buildDir, 'app');
   build(root, targets.app.dir);
@@ -96,11 +81,10 @@ function buildAll() {
     build(join(fixtures, name), targets[name].dir);
   }
   // The phone build: the real BLE client instead of the demo's simulated rockers.
-  phoneDir = join(buildDir, 'app-phone');
+  const phoneDir = join(buildDir, 'app-phone');
   build(root, phoneDir, { VITE_BLE_BACKEND: 'capacitor' });
+  return phoneDir;
 }
-
-let phoneDir;
 
 /** JS and CSS that a build's index.html loads before anything runs, gzip KiB. */
 function initialKib(dir) {
@@ -412,19 +396,14 @@ function metric(name, value, unit) {
 async function main() {
   ensureDependencies();
   const executablePath = findOrInstallChromium();
-  buildAll();
+  const phoneDir = buildAll();
   for (const t of Object.values(targets)) t.server = await serve(t.dir);
   for (const t of Object.values(targets)) t.url = t.server.url;
 
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: chromiumSetup.args,
   });
   let startup;
   let taps;
@@ -437,10 +416,26 @@ async function main() {
     await browser.close();
     for (const t of Object.values(targets)) await t.server.close();
   }
-  report(startup, taps, memory, chromiumVersion(executablePath));
+  report(startup, taps, memory, initialKib(phoneDir).js, chromiumVersion(executablePath));
 }
 
-function report(startup, taps, memory, browserVersion) {
+/** A table row: the figure's title, then its cells, empty where not given. */
+function row(
+  title,
+  {
+    app = '',
+    react = '',
+    ionic = '',
+    ratioReact = '',
+    ratioIonic = '',
+    goal = '',
+    met = null,
+  } = {},
+) {
+  return [title, app, react, ionic, ratioReact, ratioIonic, goal, met];
+}
+
+function report(startup, taps, memory, phoneJsKib, browserVersion) {
   const pick = (name, key) => startup[name].map((r) => r[key]);
   const metrics = [];
   const rows = [];
@@ -468,16 +463,17 @@ function report(startup, taps, memory, browserVersion) {
       metric(`startup.${key}.ratio_react`, rr.median, 'ratio'),
       metric(`startup.${key}.ratio_ionic`, ri.median, 'ratio'),
     );
-    rows.push([
-      title,
-      range(s.app),
-      range(s.react),
-      range(s.ionic),
-      range(rr, 2),
-      range(ri, 2),
-      goal ? `≤ ${goal.react}x React, ≤ ${goal.ionic}x Ionic` : '',
-      goal ? rr.median <= goal.react && ri.median <= goal.ionic : null,
-    ]);
+    rows.push(
+      row(title, {
+        app: range(s.app),
+        react: range(s.react),
+        ionic: range(s.ionic),
+        ratioReact: range(rr, 2),
+        ratioIonic: range(ri, 2),
+        goal: goal ? `≤ ${goal.react}x React, ≤ ${goal.ionic}x Ionic` : '',
+        met: goal ? rr.median <= goal.react && ri.median <= goal.ionic : null,
+      }),
+    );
   }
   const kib = (name, key) => median(pick(name, key));
   metrics.push(
@@ -486,49 +482,26 @@ function report(startup, taps, memory, browserVersion) {
     metric('startup.js_gzip_kib_react', kib('react', 'js'), 'KiB'),
     metric('startup.js_gzip_kib_ionic', kib('ionic', 'js'), 'KiB'),
     metric('startup.js_gzip_kib_by_interactive', kib('app', 'jsInteractive'), 'KiB'),
-    metric('startup.js_gzip_kib_phone_build', initialKib(phoneDir).js, 'KiB'),
+    metric('startup.js_gzip_kib_phone_build', phoneJsKib, 'KiB'),
   );
+  const sizes = (key) => ({
+    app: fmt(kib('app', key), 1),
+    react: fmt(kib('react', key), 1),
+    ionic: fmt(kib('ionic', key), 1),
+  });
   rows.push(
-    [
-      'JS at start (before first paint), gzip KiB',
-      fmt(kib('app', 'js'), 1),
-      fmt(kib('react', 'js'), 1),
-      fmt(kib('ionic', 'js'), 1),
-      '',
-      '',
-      '≤ 90 KiB',
-      kib('app', 'js') <= 90,
-    ],
-    [
-      'JS at start, phone build (VITE_BLE_BACKEND=capacitor), gzip KiB',
-      fmt(initialKib(phoneDir).js, 1),
-      '',
-      '',
-      '',
-      '',
-      '≤ 90 KiB',
-      initialKib(phoneDir).js <= 90,
-    ],
-    [
-      'JS by interactive, gzip KiB',
-      fmt(kib('app', 'jsInteractive'), 1),
-      fmt(kib('react', 'jsInteractive'), 1),
-      fmt(kib('ionic', 'jsInteractive'), 1),
-      '',
-      '',
-      '',
-      null,
-    ],
-    [
-      'CSS at start, gzip KiB',
-      fmt(kib('app', 'css'), 1),
-      fmt(kib('react', 'css'), 1),
-      fmt(kib('ionic', 'css'), 1),
-      '',
-      '',
-      '',
-      null,
-    ],
+    row('JS at start (before first paint), gzip KiB', {
+      ...sizes('js'),
+      goal: '≤ 90 KiB',
+      met: kib('app', 'js') <= 90,
+    }),
+    row('JS at start, phone build (VITE_BLE_BACKEND=capacitor), gzip KiB', {
+      app: fmt(phoneJsKib, 1),
+      goal: '≤ 90 KiB',
+      met: phoneJsKib <= 90,
+    }),
+    row('JS by interactive, gzip KiB', sizes('jsInteractive')),
+    row('CSS at start, gzip KiB', sizes('css')),
   );
 
   const w = summary(taps.toWrite);
@@ -554,58 +527,31 @@ function report(startup, taps, memory, browserVersion) {
     metric('report_to_frame.median_ms', rp.median, 'ms'),
     metric('report_to_frame.p95_ms', rp.p95, 'ms'),
   );
+  const p50p95 = (x) => `${fmt(x.median, 1)}, ${fmt(x.p95, 1)}`;
   rows.push(
-    [
-      `tap → write reaches the rocker, ms (median, p95; ${w.n} taps)`,
-      `${fmt(w.median, 1)}, ${fmt(w.p95, 1)}`,
-      '',
-      '',
-      '',
-      '',
-      '≤ 8 median, ≤ 16 p95',
-      w.median <= 8 && w.p95 <= 16,
-    ],
-    [
-      'tap → frame handed to the BLE client, ms (median, p95)',
-      `${fmt(h.median, 1)}, ${fmt(h.p95, 1)}`,
-      '',
-      '',
-      '',
-      '',
-      '',
-      null,
-    ],
-    [
-      'tap → click event (browser gesture), ms (median, p95)',
-      `${fmt(ac.median, 1)}, ${fmt(ac.p95, 1)}`,
-      `${fmt(bc.median, 1)}, ${fmt(bc.p95, 1)}`,
-      '',
-      '',
-      '',
-      '',
-      null,
-    ],
-    [
-      'tap → next frame, ms (median, p95)',
-      `${fmt(af.median, 1)}, ${fmt(af.p95, 1)}`,
-      `${fmt(bf.median, 1)}, ${fmt(bf.p95, 1)}`,
-      '',
-      range(fr, 2),
-      '',
-      '≤ 1.2x React',
-      fr.median <= 1.2,
-    ],
-    ['main-thread time per tap, ms', fmt(taps.mainThread, 1), '', '', '', '', '', null],
-    [
-      `status report → frame, ms (median, p95; ${rp.n} reports)`,
-      `${fmt(rp.median, 1)}, ${fmt(rp.p95, 1)}`,
-      '',
-      '',
-      '',
-      '',
-      '≤ 16.7 median',
-      rp.median <= 16.7,
-    ],
+    row(`tap → write reaches the rocker, ms (median, p95; ${w.n} taps)`, {
+      app: p50p95(w),
+      goal: '≤ 8 median, ≤ 16 p95',
+      met: w.median <= 8 && w.p95 <= 16,
+    }),
+    row('tap → frame handed to the BLE client, ms (median, p95)', { app: p50p95(h) }),
+    row('tap → click event (browser gesture), ms (median, p95)', {
+      app: p50p95(ac),
+      react: p50p95(bc),
+    }),
+    row('tap → next frame, ms (median, p95)', {
+      app: p50p95(af),
+      react: p50p95(bf),
+      ratioReact: range(fr, 2),
+      goal: '≤ 1.2x React',
+      met: fr.median <= 1.2,
+    }),
+    row('main-thread time per tap, ms', { app: fmt(taps.mainThread, 1) }),
+    row(`status report → frame, ms (median, p95; ${rp.n} reports)`, {
+      app: p50p95(rp),
+      goal: '≤ 16.7 median',
+      met: rp.median <= 16.7,
+    }),
   );
 
   const m = memory;
@@ -628,67 +574,34 @@ function report(startup, taps, memory, browserVersion) {
     metric('listeners.leaked', listenersLeaked, 'count'),
   );
   rows.push(
-    ['JS heap after GC at start, KiB', fmt(m.heapStart), '', '', '', '', '', null],
-    [
+    row('JS heap after GC at start, KiB', { app: fmt(m.heapStart) }),
+    row(
       `JS heap after GC: after ${SOAK_REPORTS} reports, after ${SOAK_RECONNECTS} reconnects, KiB`,
-      `${fmt(m.heapReports)}, ${fmt(m.heapReconnects)}`,
-      '',
-      '',
-      '',
-      '',
-      '',
-      null,
-    ],
-    [
-      `warm-up (first ${SOAK_REPORTS / 10} reports), KiB`,
-      fmt(m.heapReportsFrom - m.heapStart),
-      '',
-      '',
-      '',
-      '',
-      '',
-      null,
-    ],
-    [
-      `heap growth over ${SOAK_REPORTS} reports (after warm-up), KiB`,
-      fmt(growthReports),
-      '',
-      '',
-      '',
-      '',
-      '≤ 512 KiB',
-      growthReports <= 512,
-    ],
-    [
-      `heap growth over ${SOAK_RECONNECTS} drop-and-reconnects (after warm-up), KiB`,
-      fmt(growthReconnects),
-      '',
-      '',
-      '',
-      '',
-      '≤ 512 KiB',
-      growthReconnects <= 512,
-    ],
-    [
-      'live timers before → after (leaked)',
-      `${m.before.timers} → ${m.after.timers} (${timersLeaked})`,
-      '',
-      '',
-      '',
-      '',
-      '0 leaked',
-      timersLeaked === 0,
-    ],
-    [
-      'live listeners before → after (leaked)',
-      `${m.before.listeners} → ${m.after.listeners} (${listenersLeaked})`,
-      '',
-      '',
-      '',
-      '',
-      '0 leaked',
-      listenersLeaked === 0,
-    ],
+      { app: `${fmt(m.heapReports)}, ${fmt(m.heapReconnects)}` },
+    ),
+    row(`warm-up (first ${SOAK_REPORTS / 10} reports), KiB`, {
+      app: fmt(m.heapReportsFrom - m.heapStart),
+    }),
+    row(`heap growth over ${SOAK_REPORTS} reports (after warm-up), KiB`, {
+      app: fmt(growthReports),
+      goal: '≤ 512 KiB',
+      met: growthReports <= 512,
+    }),
+    row(`heap growth over ${SOAK_RECONNECTS} drop-and-reconnects (after warm-up), KiB`, {
+      app: fmt(growthReconnects),
+      goal: '≤ 512 KiB',
+      met: growthReconnects <= 512,
+    }),
+    row('live timers before → after (leaked)', {
+      app: `${m.before.timers} → ${m.after.timers} (${timersLeaked})`,
+      goal: '0 leaked',
+      met: timersLeaked === 0,
+    }),
+    row('live listeners before → after (leaked)', {
+      app: `${m.before.listeners} → ${m.after.listeners} (${listenersLeaked})`,
+      goal: '0 leaked',
+      met: listenersLeaked === 0,
+    }),
   );
 
   const header = [

@@ -1,28 +1,18 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+// The phone and the launch flags are shared with the bench (bench/run.mjs).
+import shared from './chromium.json';
 
-export const phone = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-};
+export const phone = shared.phone;
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium at CHROME_PATH with the shared flags, no GPU, and any `extraArgs`. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath)
     throw new Error('CHROME_PATH is not set: run the browser tests with `npm test`');
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: [...extraArgs, ...shared.args, '--disable-gpu'],
   });
 }
 
@@ -35,20 +25,33 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A fresh profile on a phone-sized viewport, opened on the demo at `path`. */
-export async function openApp(
+/**
+ * A fresh profile on a phone-sized viewport, its preferences seeded with `seed`, and a page
+ * recording what the app logs; nothing is loaded yet.
+ */
+export async function newAppPage(
   browser: Browser,
-  options: { locale?: string; path?: string } = {},
+  options: { locale?: string; seed?: SeededPreferences } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ ...phone, locale: options.locale ?? 'en-US' });
+  if (options.seed) await seedPreferences(context, options.seed);
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(new URL(options.path ?? '', inject('baseUrl')).href);
-  if (!(options.path ?? '').includes('ble=web')) await demoReady(page);
   return { context, page, logs, errors };
+}
+
+/** A fresh profile on a phone-sized viewport, opened on the demo. */
+export async function openApp(
+  browser: Browser,
+  options: { locale?: string } = {},
+): Promise<AppPage> {
+  const app = await newAppPage(browser, options);
+  await app.page.goto(inject('baseUrl'));
+  await demoReady(app.page);
+  return app;
 }
 
 /** Waits until the demo's simulated rockers have loaded (they come in a chunk of their own). */
@@ -67,13 +70,19 @@ export const demoRockers = {
 
 export type DemoModel = keyof typeof demoRockers;
 
+/** What a fresh profile starts with: a remembered rocker and/or the accepted privacy prompt. */
+export interface SeededPreferences {
+  rocker?: DemoModel;
+  privacyAccepted?: boolean;
+}
+
 /**
- * Seeds the preference store of a fresh profile before the app starts: a remembered rocker
- * and/or the accepted privacy prompt. Later reloads keep whatever the app stored since.
+ * Seeds the preference store of a fresh profile before the app starts. Later reloads keep
+ * whatever the app stored since.
  */
 export async function seedPreferences(
   context: BrowserContext,
-  entries: { rocker?: DemoModel; privacyAccepted?: boolean },
+  entries: SeededPreferences,
 ): Promise<void> {
   const values: Record<string, string> = {};
   if (entries.rocker) {
@@ -82,7 +91,8 @@ export async function seedPreferences(
   }
   if (entries.privacyAccepted) values['CapacitorStorage.hasReadPrivacyPolicy'] = 'true';
   await context.addInitScript((seed: Record<string, string>) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
+    // Only the app's own document: the sandboxed agreement frame may not touch storage.
+    if (window !== window.top || sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, values);
@@ -94,13 +104,11 @@ export async function openConnected(
   model: DemoModel,
   locale = 'en-US',
 ): Promise<AppPage> {
-  const context = await browser.newContext({ ...phone, locale });
-  await seedPreferences(context, { rocker: model, privacyAccepted: true });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const app = await newAppPage(browser, {
+    locale,
+    seed: { rocker: model, privacyAccepted: true },
+  });
+  const { page } = app;
   await page.goto(inject('baseUrl'));
   await page
     .getByTestId('header-status')
@@ -110,7 +118,7 @@ export async function openConnected(
   if ((await framesAfter(page, model, 0)).length === 0) throw new Error(`${model} got no frame`);
   // Past the 450 ms throttle of that command, so the test's first tap is taken.
   await page.waitForTimeout(500);
-  return { context, page, logs, errors };
+  return app;
 }
 
 /** The frames a demo rocker has received so far. */

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { inject, afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoRockers, framesAfter, launchBrowser, phone } from './harness';
+import { framesAfter, launchBrowser, newAppPage } from './harness';
 
 let browser: Browser;
 
@@ -31,19 +31,9 @@ async function watchViolations(context: BrowserContext): Promise<void> {
 
 describe('the built page', () => {
   it('carries its Content-Security-Policy and runs every screen without a violation', async () => {
-    const context = await browser.newContext({ ...phone, locale: 'en-US' });
+    // A remembered rocker, the privacy prompt not yet accepted.
+    const { context, page, errors } = await newAppPage(browser, { seed: { rocker: 'RX730' } });
     await watchViolations(context);
-    // A remembered rocker, the privacy prompt not yet accepted. Only in the app's own document:
-    // the sandboxed agreement frame may not touch storage.
-    await context.addInitScript((mac: string) => {
-      if (window !== window.top || sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.device_name', 'RX730');
-      localStorage.setItem('CapacitorStorage.device_mac', mac);
-    }, demoRockers.RX730);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(inject('baseUrl'));
 
     const policy = await page

@@ -13,13 +13,13 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-/** Installs the locked dependencies when node_modules is missing or older than the lock file. */
-export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
+/** Installs the locked dependencies of `dir` when its node_modules is older than its lock file. */
+export function ensureDependencies(dir = root) {
+  const marker = join(dir, 'node_modules', '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)...');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  console.log(`Installing dependencies${dir === root ? '' : ` of ${dir}`} (npm ci)...`);
+  const status = run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
   if (status !== 0) {
     console.error('npm ci failed; see the output above.');
     process.exit(status);

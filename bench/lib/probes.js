@@ -66,7 +66,6 @@
 
   window.__bench = {
     taps,
-    afterNextFrame,
 
     /** Start-up figures, once the page is interactive and its long tasks are reported. */
     async startup() {

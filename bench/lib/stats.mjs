@@ -1,11 +1,11 @@
 // Order statistics for the bench tables.
 
-export function sorted(values) {
+function sorted(values) {
   return [...values].sort((a, b) => a - b);
 }
 
 /** The q-quantile (0..1) with linear interpolation between the order statistics. */
-export function quantile(values, q) {
+function quantile(values, q) {
   if (values.length === 0) return NaN;
   const s = sorted(values);
   const pos = (s.length - 1) * q;

@@ -1,28 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { phone } from '../harness';
+import { launchBrowser, newAppPage } from '../harness';
 
 /**
  * Chromium with Web Bluetooth on, and its browser session, which alone drives the emulated
  * adapter. The adapter is per browser, so each test file launches its own.
  */
 export async function launchBluetoothBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
-  const executablePath = process.env.CHROME_PATH;
-  if (!executablePath)
-    throw new Error('CHROME_PATH is not set: run the browser tests with `npm test`');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--enable-features=WebBluetooth',
-      '--enable-blink-features=WebBluetoothGetDevices',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
-  });
+  const browser = await launchBrowser([
+    '--enable-features=WebBluetooth',
+    '--enable-blink-features=WebBluetoothGetDevices',
+  ]);
   return { browser, cdp: await browser.newBrowserCDPSession() };
 }
 
@@ -161,15 +150,9 @@ export async function openWebBluetoothApp(
   browser: Browser,
   rocker: EmulatedRocker,
 ): Promise<WebBluetoothPage> {
-  const context = await browser.newContext({ ...phone, locale: 'en-US' });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.hasReadPrivacyPolicy', 'true');
+  const { context, page, logs, errors } = await newAppPage(browser, {
+    seed: { privacyAccepted: true },
   });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => errors.push(String(error)));
 
   const session = await context.newCDPSession(page);
   await session.send('DeviceAccess.enable');

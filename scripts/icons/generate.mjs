@@ -6,10 +6,9 @@
 // phone screens.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { root } from '../lib.mjs';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const FONT_CANDIDATES = [
   process.env.ICON_FONT,
   '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',

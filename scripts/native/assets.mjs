@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { root } from '../lib.mjs';
 
-export const LIGHT_BLUE = '#E0F0FF';
+const LIGHT_BLUE = '#E0F0FF';
 const BLUE = '#00B2FF';
 const DEEP = '#0288C7';
 
