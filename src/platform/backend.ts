@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { onceRetrying } from './async';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
+import { blePlatform } from './ble/capacitor/blePlatform';
 import { lazyCentral, lazyPermissions } from './ble/lazy';
 import type { SimulatedCentral, SimulatedRocker } from './ble/simulated';
 import type { SimulatedPermissionService } from './permissions/SimulatedPermissionService';
@@ -31,7 +32,8 @@ export function chooseBackend(params: URLSearchParams): Backend {
     const load = () => import('./ble/capacitor/index');
     const central = lazyCentral(
       async () => (await load()).createCapacitorCentral(),
-      Capacitor.getPlatform() === 'web',
+      // The same rule as the real central's: a chooser exactly where it runs on Web Bluetooth.
+      blePlatform() === 'web',
     );
     const permissions = lazyPermissions(
       async () => new (await load()).CapacitorPermissionService(),
