@@ -79,8 +79,9 @@
 
     /**
      * Records when the app hands a frame to the BLE client and when the demo rocker receives it.
-     * The simulated radio delay is set to 0, so the receipt is what the page adds: the simulator
-     * runs on the page's main thread and takes the frame in its next task.
+     * The simulated radio delay is set to 0, so the receipt is what the page adds: with no radio
+     * delay the simulator takes the frame at the end of the writer's task, as a native client
+     * takes the call.
      */
     watchWrites(id) {
       const { central, rockers } = window.__rockerDemo;

@@ -106,6 +106,28 @@ describe('SimulatedRocker', () => {
     expect(values).toEqual([[]]);
   });
 
+  it('with no radio delay takes a write at the end of the writer task, before any timer', async () => {
+    const rocker = setup({ timing: { reportIntervalMs: 0, writeMs: 0 } });
+    const { command } = await link(rocker);
+    let settled = false;
+    const writing = central
+      .writeWithoutResponse(command, Uint8Array.from(COMMAND))
+      .then(() => (settled = true));
+    expect(rocker.receivedFrames).toEqual([]);
+
+    await Promise.resolve();
+    expect(rocker.receivedFrames).toEqual([COMMAND]);
+    await writing;
+    expect(settled).toBe(true);
+
+    // Once disposed, a write never lands.
+    const late = central.writeWithoutResponse(command, Uint8Array.from(COMMAND));
+    central.dispose();
+    await Promise.resolve();
+    expect(rocker.receivedFrames).toHaveLength(1);
+    void late;
+  });
+
   it.each([
     ['KV402C9', [0, 4]],
     ['RX730', [4, 2]],

@@ -70,8 +70,9 @@ function sameId(a: string, b: string): boolean {
 
 /**
  * A BLE central over in-memory rockers. It keeps the asynchrony of a real link: every result
- * arrives in a later task after the rocker's configured delay, streams deliver in a later
- * microtask, and a time limit the caller sets does not end an operation that hangs.
+ * arrives in a later task after the rocker's configured delay (a write with no delay at the end
+ * of the writer's task), streams deliver in a later microtask, and a time limit the caller sets
+ * does not end an operation that hangs.
  */
 export class SimulatedCentral implements BleCentral {
   readonly rockers: SimulatedRocker[] = [];
@@ -86,6 +87,7 @@ export class SimulatedCentral implements BleCentral {
   private readonly scanFirstMs: number;
   private readonly scanRepeatMs: number;
   private bluetoothOn = true;
+  private disposed = false;
   private scan: {
     readonly seen: Map<SimulatedRocker, ScanResult>;
     cancelNextSighting: () => void;
@@ -148,6 +150,7 @@ export class SimulatedCentral implements BleCentral {
 
   /** Cancels every timer of the central and its rockers. */
   dispose(): void {
+    this.disposed = true;
     this.stopScanning();
     this.timers.dispose();
     for (const rocker of this.rockers) rocker.dispose();
@@ -354,7 +357,7 @@ export class SimulatedCentral implements BleCentral {
     const bytes = Uint8Array.from(value);
     const failure = rocker.faults.writeFailure;
     return new Promise((resolve, reject) => {
-      this.timers.later(rocker.timing.writeMs, () => {
+      this.afterRadio(rocker.timing.writeMs, () => {
         if (failure !== undefined) {
           reject(new Error(failure));
           return;
@@ -368,6 +371,21 @@ export class SimulatedCentral implements BleCentral {
         rocker.receiveWrite(characteristic.uuid, bytes);
         resolve();
       });
+    });
+  }
+
+  /**
+   * Runs `fn` once the radio has carried a write: after `ms`, or with no radio delay (0) at the
+   * end of the writer's task, which is where a native client takes the call. A timer there would
+   * wait behind the page's input handling and its next frame, which no phone's radio does.
+   */
+  private afterRadio(ms: number, fn: () => void): void {
+    if (ms > 0) {
+      this.timers.later(ms, fn);
+      return;
+    }
+    queueMicrotask(() => {
+      if (!this.disposed) fn();
     });
   }
 
