@@ -69,13 +69,16 @@ describe('the main screen as a parent uses it', () => {
   it('music controls send their frames and the volume drag sends the volume', async () => {
     const { page, context, errors } = await openConnected(browser, 'RX730');
     const volume = page.getByRole('slider', { name: 'Volume' });
-    // The auto-mute lock holds a silent rocker's volume slider.
+    // The auto-mute lock holds a silent rocker's volume slider, drawn in grey.
+    const fill = () => volume.evaluate((e) => getComputedStyle(e).getPropertyValue('--tk-active'));
     expect(await volume.isDisabled()).toBe(true);
+    expect(await fill()).toBe('#9E9E9E');
 
     const play = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'Play' }));
     expect([play[2], play[10], play[12]]).toEqual([1, 1, 0]);
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     expect(await volume.isDisabled()).toBe(false);
+    expect(await fill()).toBe('#00B2FF');
 
     await page.waitForTimeout(850);
     const next = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'next music' }));

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
@@ -190,6 +190,15 @@ const MusicCard = memo(function MusicCard({
   musicAutoMuteLock: boolean;
 }) {
   const t = LanguageManager.getString;
+  // Steady handlers, so a music tap redraws the play/pause button and not the two beside it.
+  const taps = useMemo(
+    () => ({
+      previous: () => state.onPrevious(),
+      playPause: () => state.onPlayPause(),
+      next: () => state.onNext(),
+    }),
+    [state],
+  );
   return (
     <section className="app-music-card" aria-label={label('volume')}>
       <div className="app-transport-row">
@@ -197,7 +206,7 @@ const MusicCard = memo(function MusicCard({
           label={t('previous_music')}
           picture={mainScreenIcons.previous}
           size={50}
-          onTap={() => state.onPrevious()}
+          onTap={taps.previous}
         />
         <RoundButton
           label={label(musicState === 1 ? 'pause' : 'play')}
@@ -205,13 +214,13 @@ const MusicCard = memo(function MusicCard({
           otherPicture={mainScreenIcons.pause}
           showOther={musicState === 1}
           size={80}
-          onTap={() => state.onPlayPause()}
+          onTap={taps.playPause}
         />
         <RoundButton
           label={t('next_music')}
           picture={mainScreenIcons.next}
           size={50}
-          onTap={() => state.onNext()}
+          onTap={taps.next}
         />
       </div>
       <div className="app-volume-row">
@@ -264,7 +273,7 @@ const BottomBar = memo(function BottomBar({ state }: { state: MyAppState }) {
   );
 });
 
-function Padlock({ closed }: { closed: boolean }) {
+const Padlock = memo(function Padlock({ closed }: { closed: boolean }) {
   const colour = closed ? ACTIVE : '#9E9E9E';
   return (
     <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
@@ -279,13 +288,13 @@ function Padlock({ closed }: { closed: boolean }) {
       <circle cx="12" cy="15.5" r="1.6" fill="#fff" />
     </svg>
   );
-}
+});
 
 /**
  * A transport control: its picture with a circular touch area; it acts on press. A control with
  * two looks keeps both pictures drawn and shows one, so a tap swaps no image.
  */
-function RoundButton(props: {
+const RoundButton = memo(function RoundButton(props: {
   label: string;
   picture: string;
   otherPicture?: string;
@@ -319,4 +328,4 @@ function RoundButton(props: {
       ) : null}
     </button>
   );
-}
+});

@@ -7,9 +7,31 @@ function withLanguage(tag: string) {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('LanguageManager', () => {
+  it("reads the phone's language once, and again after the phone changes it", async () => {
+    let language = 'zh-CN';
+    const read = vi.fn(() => language);
+    vi.stubGlobal('navigator', {
+      get language() {
+        return read();
+      },
+    });
+    const window = new EventTarget();
+    vi.stubGlobal('addEventListener', window.addEventListener.bind(window));
+    vi.resetModules();
+    const fresh = (await import('./LanguageManager')).LanguageManager;
+
+    expect([fresh.getLocale(), fresh.getString('welcome')]).toEqual(['zh', '寻找设备']);
+    expect(read).toHaveBeenCalledTimes(1);
+    language = 'en-US';
+    window.dispatchEvent(new Event('languagechange'));
+    expect([fresh.getLocale(), fresh.getLocale()]).toEqual(['en', 'en']);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['zh-CN', 'zh'],
     ['zh-TW', 'zh'],

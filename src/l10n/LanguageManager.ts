@@ -100,10 +100,26 @@ export type StringKey = keyof typeof en | keyof typeof zh;
 
 type Table = Readonly<Partial<Record<StringKey, string>>>;
 
+/** The phone's language tag as last read; read again once the phone's language changes. */
+let phoneTag: string | undefined;
+
 /** Where the phone's language comes from; tests replace it. */
 export const languageSource = {
   primaryLanguageTag(): string {
-    return typeof navigator === 'undefined' ? 'en' : (navigator.language ?? 'en');
+    if (typeof navigator === 'undefined') return 'en';
+    if (phoneTag === undefined) {
+      // Every label of every redraw asks, and reading the browser's language each time costs
+      // more than building the labels.
+      phoneTag = navigator.language ?? 'en';
+      globalThis.addEventListener?.(
+        'languagechange',
+        () => {
+          phoneTag = undefined;
+        },
+        { once: true },
+      );
+    }
+    return phoneTag;
   },
 };
 

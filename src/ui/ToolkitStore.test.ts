@@ -252,16 +252,39 @@ describe('ToolkitStore', () => {
   });
 
   describe('snapshots', () => {
-    it('are new on each change and leave the earlier ones untouched', () => {
+    it('are new on each change and leave the earlier ones untouched', async () => {
       const listener = vi.fn();
       store.subscribe(listener);
       const before = store.getSnapshot();
       expect(store.getSnapshot()).toBe(before);
       store.openProgress();
-      expect(listener).toHaveBeenCalledTimes(1);
       expect(store.getSnapshot()).not.toBe(before);
       expect(before.layers).toEqual([]);
       expect(Object.isFrozen(store.getSnapshot().layers)).toBe(true);
+      await Promise.resolve();
+      expect(listener).toHaveBeenCalledTimes(1);
+    });
+
+    it('reach each listener once per run of changes, and not for an overlay gone in the same run', async () => {
+      const seen: number[] = [];
+      store.subscribe(() => seen.push(store.getSnapshot().layers.length));
+      const before = store.getSnapshot();
+
+      store.openProgress().close();
+      expect(store.getSnapshot()).toBe(before);
+      await Promise.resolve();
+      expect(seen).toEqual([]);
+
+      const progress = store.openProgress();
+      store.showMessage('x');
+      store.openProgress();
+      await Promise.resolve();
+      expect(seen).toEqual([2]);
+
+      // Told of it, then closed: the listeners hear of the close.
+      progress.close();
+      await Promise.resolve();
+      expect(seen).toEqual([2, 1]);
     });
 
     it('stop reaching a listener after it unsubscribes', () => {

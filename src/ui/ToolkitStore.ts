@@ -53,6 +53,15 @@ export class ToolkitStore implements Toolkit {
   /** How each open layer ends: with a button id, a page result, or nothing. */
   private readonly settlers = new Map<number, (result: string | null | undefined) => void>();
   private snapshot: ToolkitSnapshot = { layers: [], toast: null, message: null };
+  /** The snapshot the listeners last heard of. */
+  private told: ToolkitSnapshot = this.snapshot;
+  private telling = false;
+  /** The snapshot a push replaced, while the snapshot is still the one it made. */
+  private beforePush: {
+    readonly id: number;
+    readonly after: ToolkitSnapshot;
+    readonly before: ToolkitSnapshot;
+  } | null = null;
   private nextId = 1;
   private readonly toastQueue: { text: string; duration: ToastDuration }[] = [];
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -171,7 +180,9 @@ export class ToolkitStore implements Toolkit {
 
   private push(layer: Layer, settle: (result: string | null | undefined) => void): number {
     this.settlers.set(layer.id, settle);
+    const before = this.snapshot;
     this.update({ layers: Object.freeze([...this.snapshot.layers, layer]) });
+    this.beforePush = { id: layer.id, after: this.snapshot, before };
     return layer.id;
   }
 
@@ -181,19 +192,45 @@ export class ToolkitStore implements Toolkit {
     if (!settle) return;
     this.settlers.delete(id);
     const wasPage = this.snapshot.layers.some((l) => l.id === id && l.kind === 'page');
-    this.update({ layers: Object.freeze(this.snapshot.layers.filter((l) => l.id !== id)) });
+    const undo = this.beforePush;
+    if (undo?.id === id && undo.after === this.snapshot) {
+      // Closed before anything else changed (a progress overlay around a send): the screen is
+      // back where it was, and unless it was told of the layer, nobody hears of it.
+      this.snapshot = undo.before;
+      this.beforePush = null;
+      this.tellLater();
+    } else {
+      this.update({ layers: Object.freeze(this.snapshot.layers.filter((l) => l.id !== id)) });
+    }
     if (wasPage) this.onPagePopped?.();
     settle(result);
   }
 
   private update(change: Partial<ToolkitSnapshot>): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...change });
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log('⚠️ 界面监听器出错: ', errorText(error));
+    this.beforePush = null;
+    this.tellLater();
+  }
+
+  /**
+   * The listeners hear of the changes once, after the code that made them has run to its end,
+   * and not at all when the snapshot ended where it started. So a command sent with a progress
+   * overlay around it leaves before any redraw.
+   */
+  private tellLater(): void {
+    if (this.telling) return;
+    this.telling = true;
+    queueMicrotask(() => {
+      this.telling = false;
+      if (this.snapshot === this.told) return;
+      this.told = this.snapshot;
+      for (const listener of [...this.listeners]) {
+        try {
+          listener();
+        } catch (error) {
+          log('⚠️ 界面监听器出错: ', errorText(error));
+        }
       }
-    }
+    });
   }
 }

@@ -186,7 +186,7 @@ describe('values', () => {
     return seen;
   }
 
-  it('gives an empty value, then each notification, and records written values', async () => {
+  it('gives an empty value, then each notification, and records written values handed over at once', async () => {
     make('android');
     await central.connect(rocker, { timeoutMs: 6000 });
     const { write, notify } = await characteristics();
@@ -197,7 +197,10 @@ describe('values', () => {
     expect(seen).toEqual([[], [0xfd, 0x18, 0x01]]);
 
     const written = values(write);
-    await central.writeWithoutResponse(write, Uint8Array.of(0xfd, 0x18, 0x02));
+    const handed = vi.spyOn(client, 'writeWithoutResponse');
+    const writing = central.writeWithoutResponse(write, Uint8Array.of(0xfd, 0x18, 0x02));
+    expect(handed).toHaveBeenCalledTimes(1); // in the caller's task, once the plugin is ready
+    await writing;
     expect(client.writes).toEqual([{ id: MAC, characteristic: WRITE, bytes: [0xfd, 0x18, 0x02] }]);
     expect(written).toEqual([[], [0xfd, 0x18, 0x02]]);
   });

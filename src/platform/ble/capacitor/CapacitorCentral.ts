@@ -175,7 +175,9 @@ export class CapacitorCentral implements BleCentral {
   }
 
   async writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
-    await this.ensureReady();
+    // Once the plugin is ready, the write goes to it in the caller's task, ahead of any redraw
+    // the caller has asked for.
+    if (!this.initialized) await this.ensureReady();
     const { device, serviceUuid, uuid } = characteristic;
     await this.client.writeWithoutResponse(device.id, serviceUuid, uuid, bytesToDataView(value));
     this.values.record(keyOf(characteristic), value);
