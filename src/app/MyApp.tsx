@@ -5,7 +5,7 @@ import { assetUrl, mainScreenIcons } from '../layout/assets';
 import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
-import { pressHandlers } from '../ui/press';
+import { usePress } from '../ui/press';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime } from './MyAppState';
 import './MyApp.css';
@@ -303,12 +303,14 @@ const RoundButton = memo(function RoundButton(props: {
   onTap: () => void;
 }) {
   const { size, otherPicture, showOther = false } = props;
+  const { ref, onClick } = usePress<HTMLButtonElement>(props.onTap);
   return (
     <button
       type="button"
       className="app-round-button"
       aria-label={props.label}
-      {...pressHandlers(props.onTap)}
+      ref={ref}
+      onClick={onClick}
     >
       <img
         src={assetUrl(props.picture)}

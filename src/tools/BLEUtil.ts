@@ -17,8 +17,15 @@ export interface BroadcastStream<T> {
 
 /** Bytes as lower-case two-digit hex joined by single spaces: the text a status report travels as. */
 export function hexText(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 1) {
+    text += (i === 0 ? '' : ' ') + (HEX[(bytes[i] ?? 0) & 0xff] ?? '00');
+  }
+  return text;
 }
+
+/** The two-digit text of every byte: every command and every status report is logged in hex. */
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 const FRAME_HEADER = 0xfd;
 const FRAME_PAYLOAD_LENGTH = 0x18;
