@@ -77,7 +77,8 @@ describe('the main screen as a parent uses it', () => {
     const play = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'Play' }));
     expect([play[2], play[10], play[12]]).toEqual([1, 1, 0]);
     await page.getByRole('button', { name: 'Pause' }).waitFor();
-    expect(await volume.isDisabled()).toBe(false);
+    // The slider follows the button a render later.
+    await expect.poll(() => volume.isDisabled()).toBe(false);
     expect(await fill()).toBe('#00B2FF');
 
     await page.waitForTimeout(850);
@@ -120,7 +121,7 @@ describe('the main screen as a parent uses it', () => {
     expect(await lock.getAttribute('title')).toBe('自动静音已开启');
     await lock.click();
     await page.getByRole('button', { name: 'Automatic mute', pressed: false }).waitFor();
-    expect(await page.getByRole('slider', { name: 'Volume' }).isDisabled()).toBe(false);
+    await expect.poll(() => page.getByRole('slider', { name: 'Volume' }).isDisabled()).toBe(false);
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
@@ -190,6 +190,9 @@ const MusicCard = memo(function MusicCard({
   musicAutoMuteLock: boolean;
 }) {
   const t = LanguageManager.getString;
+  // A music tap draws its button first; the volume slider it locks or frees follows a render
+  // later, so the tapped control answers in the very next frame.
+  const sliderLocked = useDeferredValue(volumeSliderLocked);
   // Steady handlers, so a music tap redraws the play/pause button and not the two beside it.
   const taps = useMemo(
     () => ({
@@ -241,7 +244,7 @@ const MusicCard = memo(function MusicCard({
           max={10}
           step={1}
           value={volume}
-          disabled={volumeSliderLocked}
+          disabled={sliderLocked}
           activeColor={ACTIVE}
           inactiveColor={INACTIVE}
           disabledActiveColor="#9E9E9E"
