@@ -246,6 +246,7 @@ async function interactionPhase(browser) {
     });
   const toWrite = sinceDown(writes.receipts, 'frame reached the rocker');
   const toHandoff = sinceDown(writes.handoffs, 'frame handed to the BLE client');
+  const toDelivered = (taps) => taps.map((t) => t.delivered - t.down);
   const toClick = (taps) => taps.map((t) => t.click - t.down);
   const frameOf = (taps, who) =>
     taps.map((t, i) => {
@@ -276,6 +277,8 @@ async function interactionPhase(browser) {
   return {
     toWrite,
     toHandoff,
+    appDelivered: toDelivered(appTaps),
+    blankDelivered: toDelivered(blankTaps),
     appClick: toClick(appTaps),
     blankClick: toClick(blankTaps),
     appFrame,
@@ -506,6 +509,8 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
 
   const w = summary(taps.toWrite);
   const h = summary(taps.toHandoff);
+  const ad = summary(taps.appDelivered);
+  const bd = summary(taps.blankDelivered);
   const ac = summary(taps.appClick);
   const bc = summary(taps.blankClick);
   const af = summary(taps.appFrame);
@@ -517,6 +522,8 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
     metric('tap_to_write.p95_ms', w.p95, 'ms'),
     metric('tap_to_write.handoff_median_ms', h.median, 'ms'),
     metric('tap_to_write.handoff_p95_ms', h.p95, 'ms'),
+    metric('tap_to_page.median_ms', ad.median, 'ms'),
+    metric('tap_to_page.react_median_ms', bd.median, 'ms'),
     metric('tap_to_click.median_ms', ac.median, 'ms'),
     metric('tap_to_click.react_median_ms', bc.median, 'ms'),
     metric('tap_to_frame.median_ms', af.median, 'ms'),
@@ -533,6 +540,10 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
       app: p50p95(w),
       goal: '≤ 8 median, ≤ 16 p95',
       met: w.median <= 8 && w.p95 <= 16,
+    }),
+    row('tap → pointer down reaches the page (the browser alone), ms (median, p95)', {
+      app: p50p95(ad),
+      react: p50p95(bd),
     }),
     row('tap → frame handed to the BLE client, ms (median, p95)', { app: p50p95(h) }),
     row('tap → click event (browser gesture), ms (median, p95)', {

@@ -40,14 +40,15 @@
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 
-  // Taps: pointer down, click, and the next frame drawn after the click's work.
+  // Taps: pointer down, its arrival in the page (this is the first listener), click, and the
+  // next frame drawn after the click's work.
   const taps = [];
   let current = null;
   listen.call(
     window,
     'pointerdown',
     (e) => {
-      current = { down: e.timeStamp, click: null, frame: null };
+      current = { down: e.timeStamp, delivered: now(), click: null, frame: null };
       taps.push(current);
     },
     true,
