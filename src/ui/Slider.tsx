@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
 import './ui.css';
 
@@ -111,9 +111,8 @@ export function Slider({
     if (KEYS.has(event.key)) release(event.currentTarget);
   };
 
-  // The stylesheet picks the colours from the input's disabled state, and the state goes to the
-  // input directly: locking the slider changes one property of one element, where a React
-  // prop would rewrite the input's attributes and a colour in the style each time.
+  // The stylesheet picks the colours by the input's disabled state, so locking the slider
+  // changes no style.
   const style = {
     '--tk-fraction': fraction,
     '--tk-on-active': activeColor,
@@ -121,9 +120,6 @@ export function Slider({
     '--tk-off-active': disabledActiveColor,
     '--tk-off-inactive': disabledInactiveColor,
   } as CSSProperties;
-  useLayoutEffect(() => {
-    if (inputRef.current) inputRef.current.disabled = disabled;
-  }, [disabled]);
 
   return (
     <div className={className ? `tk-slider ${className}` : 'tk-slider'} style={style}>
@@ -138,6 +134,7 @@ export function Slider({
         max={max}
         step={step}
         value={shown}
+        disabled={disabled}
         aria-label={ariaLabel}
         aria-valuetext={formatBubble(shown)}
         onChange={(event) => {
