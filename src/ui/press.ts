@@ -5,8 +5,8 @@ import type { MouseEvent } from 'react';
 const ranOnPress = new WeakSet<Element>();
 
 /**
- * Props for a button that acts the moment it is pressed, not when the finger lifts: a finger
- * rests some 100 ms on a tap, and a rocker command should not wait for it.
+ * The ref and click handler of a button that acts the moment it is pressed, not when the finger
+ * lifts: a finger rests some 100 ms on a tap, and a rocker command should not wait for it.
  *
  * That is safe only where a swipe starting on the button cannot have meant a scroll, so a touch
  * or pen press acts at once only when nothing around the button can scroll; elsewhere, and for
