@@ -153,10 +153,11 @@ describe('a long session', () => {
         };
         channel.port2.postMessage(0);
       });
-      // Observers report in a task of their own; the paused clock does not hold those.
-      await page.waitForTimeout(1500);
-      const seen = await page.evaluate(() => window.__soak?.longTasks.length ?? 0);
-      expect(seen).toBeGreaterThan(tasksBefore + longTasks.length);
+      // Observers report in a task of their own, after the work; the paused clock does not hold
+      // those, but a slow machine may still be running the work when a fixed wait ends.
+      await expect
+        .poll(() => page.evaluate(() => window.__soak?.longTasks.length ?? 0), { timeout: 15_000 })
+        .toBeGreaterThan(tasksBefore + longTasks.length);
       // Generous: 11,000 reports come after minute 10; a leak of 50 bytes each would fail.
       expect(late - early).toBeLessThan(500_000);
       expect(await page.getByTestId('header-status').innerText()).toBe('connected');
