@@ -287,10 +287,14 @@ describe('ToolkitStore', () => {
       expect(seen).toEqual([2, 1]);
     });
 
-    it('stop reaching a listener after it unsubscribes', () => {
+    it('stop reaching a listener after it unsubscribes', async () => {
       const listener = vi.fn();
+      const kept = vi.fn();
       store.subscribe(listener)();
+      store.subscribe(kept);
       store.showMessage('x');
+      await Promise.resolve();
+      expect(kept).toHaveBeenCalledTimes(1);
       expect(listener).not.toHaveBeenCalled();
     });
   });

@@ -117,8 +117,9 @@ describe('SimulatedRocker', () => {
 
     await Promise.resolve();
     expect(rocker.receivedFrames).toEqual([COMMAND]);
-    await writing;
+    await Promise.resolve();
     expect(settled).toBe(true);
+    await writing;
 
     // Once disposed, a write never lands.
     const late = central.writeWithoutResponse(command, Uint8Array.from(COMMAND));
