@@ -43,11 +43,11 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what = 'operation')
  */
 export class TimerGroup {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private disposed = false;
+  private isDisposed = false;
 
   /** Runs `fn` after `ms`; the returned function cancels it (a no-op once it ran). */
   later(ms: number, fn: () => void): () => void {
-    if (this.disposed) return () => undefined;
+    if (this.isDisposed) return () => undefined;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       fn();
@@ -64,13 +64,18 @@ export class TimerGroup {
     return new Promise((resolve) => this.later(ms, resolve));
   }
 
+  /** Whether `dispose` has run: nothing is started any more. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
   /** Timers still pending. */
   get size(): number {
     return this.timers.size;
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.isDisposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }

@@ -76,7 +76,7 @@ export class ValueNotifier<T> {
 /**
  * The view binding of a controller: `subscribe` and `getSnapshot` as `useSyncExternalStore` takes
  * them (both bound). The snapshot is made on first read after each `invalidate`, so every read
- * between two changes gives the same object; `invalidate` then calls each listener synchronously.
+ * between two changes gives the same object; the listeners hear of a run of changes once.
  */
 export class SnapshotSource<T> {
   private readonly listeners = new Set<() => void>();

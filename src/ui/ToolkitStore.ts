@@ -56,12 +56,6 @@ export class ToolkitStore implements Toolkit {
   /** The snapshot the listeners last heard of. */
   private told: ToolkitSnapshot = this.snapshot;
   private telling = false;
-  /** The snapshot a push replaced, while the snapshot is still the one it made. */
-  private beforePush: {
-    readonly id: number;
-    readonly after: ToolkitSnapshot;
-    readonly before: ToolkitSnapshot;
-  } | null = null;
   private nextId = 1;
   private readonly toastQueue: { text: string; duration: ToastDuration }[] = [];
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -180,9 +174,7 @@ export class ToolkitStore implements Toolkit {
 
   private push(layer: Layer, settle: (result: string | null | undefined) => void): number {
     this.settlers.set(layer.id, settle);
-    const before = this.snapshot;
     this.update({ layers: Object.freeze([...this.snapshot.layers, layer]) });
-    this.beforePush = { id: layer.id, after: this.snapshot, before };
     return layer.id;
   }
 
@@ -192,23 +184,16 @@ export class ToolkitStore implements Toolkit {
     if (!settle) return;
     this.settlers.delete(id);
     const wasPage = this.snapshot.layers.some((l) => l.id === id && l.kind === 'page');
-    const undo = this.beforePush;
-    if (undo?.id === id && undo.after === this.snapshot) {
-      // Closed before anything else changed (a progress overlay around a send): the screen is
-      // back where it was, and unless it was told of the layer, nobody hears of it.
-      this.snapshot = undo.before;
-      this.beforePush = null;
-      this.tellLater();
-    } else {
-      this.update({ layers: Object.freeze(this.snapshot.layers.filter((l) => l.id !== id)) });
-    }
+    this.update({ layers: Object.freeze(this.snapshot.layers.filter((l) => l.id !== id)) });
     if (wasPage) this.onPagePopped?.();
     settle(result);
   }
 
   private update(change: Partial<ToolkitSnapshot>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...change });
-    this.beforePush = null;
+    const next = { ...this.snapshot, ...change };
+    // Back where the listeners last saw it (a progress overlay opened and closed around a
+    // send): the snapshot they know stands, and nobody hears of it.
+    this.snapshot = sameSnapshot(next, this.told) ? this.told : Object.freeze(next);
     this.tellLater();
   }
 
@@ -233,4 +218,13 @@ export class ToolkitStore implements Toolkit {
       }
     });
   }
+}
+
+function sameSnapshot(a: ToolkitSnapshot, b: ToolkitSnapshot): boolean {
+  return (
+    a.toast === b.toast &&
+    a.message === b.message &&
+    a.layers.length === b.layers.length &&
+    a.layers.every((layer, i) => layer === b.layers[i])
+  );
 }

@@ -90,6 +90,14 @@ describe('initialization', () => {
     expect(client.watchingEnabled).toBe(true);
     central.dispose();
     expect(client.watchingEnabled).toBe(false);
+
+    // Disposed while the plugin is still starting: nothing is watched afterwards.
+    make('android');
+    const connecting = central.connect(rocker, { timeoutMs: 6000 }).catch(() => undefined);
+    central.dispose();
+    await connecting;
+    await settle();
+    expect(client.watchingEnabled).toBe(false);
   });
 });
 

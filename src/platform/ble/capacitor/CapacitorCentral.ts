@@ -57,6 +57,7 @@ export class CapacitorCentral implements BleCentral {
   /** `initialize()` once; a failure is the failure of the operation that asked, and is not kept. */
   private readonly ensureReady: () => Promise<void>;
   private initialized = false;
+  private disposed = false;
   private scanRequest = 0;
 
   constructor(
@@ -68,7 +69,8 @@ export class CapacitorCentral implements BleCentral {
     this.ensureReady = onceRetrying(() =>
       initializePlugin().then(() => {
         this.initialized = true;
-        void this.watchAdapter();
+        // A central disposed while the plugin was starting watches nothing.
+        if (!this.disposed) void this.watchAdapter();
       }),
     );
     this.scan = new ScanSession(client, {
@@ -222,6 +224,7 @@ export class CapacitorCentral implements BleCentral {
    * plugin's per-device listeners stay).
    */
   dispose(): void {
+    this.disposed = true;
     this.namesSub.cancel();
     this.scan.dispose();
     if (this.initialized) {

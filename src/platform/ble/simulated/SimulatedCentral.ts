@@ -87,7 +87,6 @@ export class SimulatedCentral implements BleCentral {
   private readonly scanFirstMs: number;
   private readonly scanRepeatMs: number;
   private bluetoothOn = true;
-  private disposed = false;
   private scan: {
     readonly seen: Map<SimulatedRocker, ScanResult>;
     cancelNextSighting: () => void;
@@ -150,7 +149,6 @@ export class SimulatedCentral implements BleCentral {
 
   /** Cancels every timer of the central and its rockers. */
   dispose(): void {
-    this.disposed = true;
     this.stopScanning();
     this.timers.dispose();
     for (const rocker of this.rockers) rocker.dispose();
@@ -385,7 +383,7 @@ export class SimulatedCentral implements BleCentral {
       return;
     }
     queueMicrotask(() => {
-      if (!this.disposed) fn();
+      if (!this.timers.disposed) fn();
     });
   }
 
