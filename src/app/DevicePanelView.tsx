@@ -27,18 +27,10 @@ function DialOf({ panel }: { panel: DevicePanel }) {
   }
 }
 
-/** Same dial, same values: the controller builds a new panel per redraw, its callbacks stay. */
-function samePanel(a: { panel: DevicePanel }, b: { panel: DevicePanel }): boolean {
-  if (a.panel.dial !== b.panel.dial) return false;
-  const pa = a.panel.props as unknown as Record<string, unknown>;
-  const pb = b.panel.props as unknown as Record<string, unknown>;
-  const keys = Object.keys(pa);
-  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
-}
-
 /**
- * Draws the dial the controller chose for the connected rocker's model. A redraw that leaves
- * the dial's values alone (a music tap, a status report of the countdown) skips it.
+ * Draws the dial the controller chose for the connected rocker's model. The controller keeps the
+ * panel while its dial and values stand, so a redraw that leaves them alone (a music tap, a
+ * status report of the countdown) skips it.
  */
 export const DevicePanelView = memo(function DevicePanelView({ panel }: { panel: DevicePanel }) {
   return (
@@ -46,4 +38,4 @@ export const DevicePanelView = memo(function DevicePanelView({ panel }: { panel:
       <DialOf panel={panel} />
     </Suspense>
   );
-}, samePanel);
+});

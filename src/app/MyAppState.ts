@@ -80,7 +80,8 @@ export class MyAppState {
   protected _connectionListener: (() => void) | undefined;
 
   // Timers of the controls.
-  protected _pressTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the pending send of a volume drag; a no-op when none waits. */
+  protected _cancelPressTimer: () => void = () => undefined;
   protected _repeatTimer: ReturnType<typeof setInterval> | undefined;
 
   // Subscriptions.
@@ -126,8 +127,20 @@ export class MyAppState {
       backwards: this.backwards,
       musicAutoMuteLock: this._musicAutoMuteLock,
       volumeSliderLocked: this._isVolumeSliderLocked,
-      panel: this.buildDeviceComponent(MyAppState.resetInit.value),
+      panel: this._currentPanel(),
     };
+  }
+
+  /** The panel of the last snapshot while its dial and values stand, so the view can skip it. */
+  private _panel: { readonly values: readonly unknown[]; readonly panel: DevicePanel } | undefined;
+
+  private _currentPanel(): DevicePanel {
+    const name = MyAppState.resetInit.value;
+    const values = [name, this.selectedModeIndex, this.gear_position, this.fixedLock];
+    if (!this._panel || values.some((v, i) => !Object.is(v, this._panel?.values[i]))) {
+      this._panel = { values, panel: this.buildDeviceComponent(name) };
+    }
+    return this._panel.panel;
   }
 
   /** Requests a redraw: the members are already set, the view repaints from a new snapshot. */
@@ -713,13 +726,12 @@ export class MyAppState {
     this._applyVolumeSliderValue(v);
     this._redraw();
     this._cancelPressTimer();
-    this._pressTimer = setTimeout(() => {
-      this._pressTimer = undefined;
+    this._cancelPressTimer = this.delays.later(150, () => {
       if (this.power !== 1) return;
       this.musicAction = 0;
       this._redraw();
       this.control_change();
-    }, 150);
+    });
   }
 
   /** The volume slider was released at `v`. */
@@ -730,11 +742,6 @@ export class MyAppState {
     this._lastUserActionMs = nowMs();
     this._redraw();
     if (this.power === 1) this.control_change();
-  }
-
-  private _cancelPressTimer(): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
-    this._pressTimer = undefined;
   }
 
   onCountdownChanged(v: number): void {

@@ -22,6 +22,22 @@ function gearProps(
 }
 
 describe('choosing the dial', () => {
+  it('keeps the panel of the last snapshot while its dial and values stand', async () => {
+    const { state } = makeApp();
+    const redraw = async () => {
+      state.musicState = state.musicState === 1 ? 0 : 1;
+      (state as unknown as { _redraw(): void })._redraw();
+      await Promise.resolve();
+      return state.getSnapshot().panel;
+    };
+    const first = await redraw();
+    expect(await redraw()).toBe(first);
+    state.gear_position += 1;
+    const moved = await redraw();
+    expect(moved).not.toBe(first);
+    expect((moved.props as GearDialProps).gearPosition).toBe(state.gear_position);
+  });
+
   it.each([
     ['RX730', 'Rx730AndRx945NestedCircles', 9],
     ['RX945', 'Rx730AndRx945NestedCircles', 9],
