@@ -400,24 +400,23 @@ async function main() {
   ensureDependencies();
   const executablePath = findOrInstallChromium();
   const phoneDir = buildAll();
-  for (const t of Object.values(targets)) t.server = await serve(t.dir);
-  for (const t of Object.values(targets)) t.url = t.server.url;
-
   const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    args: chromiumSetup.args,
-  });
+  let browser;
   let startup;
   let taps;
   let memory;
   try {
+    for (const t of Object.values(targets)) {
+      t.server = await serve(t.dir);
+      t.url = t.server.url;
+    }
+    browser = await chromium.launch({ executablePath, args: chromiumSetup.args });
     startup = await startupPhase(browser);
     taps = await interactionPhase(browser);
     memory = await memoryPhase(browser);
   } finally {
-    await browser.close();
-    for (const t of Object.values(targets)) await t.server.close();
+    await browser?.close();
+    for (const t of Object.values(targets)) await t.server?.close();
   }
   report(startup, taps, memory, initialKib(phoneDir).js, chromiumVersion(executablePath));
 }

@@ -22,8 +22,7 @@ if (result.error || !counts) {
     result.error?.message ??
     report?.message ??
     report?.error?.summary ??
-    (result.stderr ?? '').trim().split('\n').at(-1) ??
-    'no answer';
+    ((result.stderr ?? '').trim().split('\n').at(-1) || 'no answer');
   console.error(`npm audit could not get the advisories from the registry: ${reason}`);
   console.error('Not checked here: run `npm audit --omit=dev` where the registry answers audits.');
   process.exit(2);

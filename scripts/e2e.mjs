@@ -1,7 +1,8 @@
 // `npm run test:e2e [files]`: builds the demo and runs the browser tests on Chromium.
 import { join } from 'node:path';
-import { root, run, findOrInstallChromium } from './lib.mjs';
+import { root, run, ensureDependencies, findOrInstallChromium } from './lib.mjs';
 
+ensureDependencies();
 const chromium = findOrInstallChromium();
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1);

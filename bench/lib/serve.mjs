@@ -2,7 +2,7 @@
 // the phone itself in the app), no caching headers (every run has a fresh profile anyway).
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +21,8 @@ export async function serve(dir) {
   const server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(dir)) {
+    // Inside `dir` only: not a sibling folder whose name starts the same way.
+    if (!file.startsWith(join(dir, sep))) {
       response.writeHead(403).end();
       return;
     }
