@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { framesAfter, framesOf, launchBrowser, openConnected } from './harness';
+import { describe, expect, it } from 'vitest';
+import { framesAfter, framesOf, sharedBrowser, openConnected } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // Frame offsets: 3 fixed lock, 4 mode, 5 gear, 6 adjust code.
 describe('mode dials against a connected simulated rocker', () => {
   it('reconnects to the remembered rocker at start and shows its name', async () => {
-    const { page, context, errors } = await openConnected(browser, 'RX730');
+    const { page, context, errors } = await openConnected(browser(), 'RX730');
     expect(await page.getByTestId('header-title').innerText()).toBe('RX730');
     const frames = await framesAfter(page, 'RX730', 0);
     expect(frames[0]?.slice(2, 13)).toEqual([1, 1, 1, 0, 1, 0, 0, 0, 0, 1, 0]);
@@ -24,7 +15,7 @@ describe('mode dials against a connected simulated rocker', () => {
   });
 
   it('the default dial sends mode and gear 2 for the third mode', async () => {
-    const { page, context } = await openConnected(browser, 'PM5173Q');
+    const { page, context } = await openConnected(browser(), 'PM5173Q');
     const before = (await framesOf(page, 'PM5173Q')).length;
     await page.getByRole('button', { name: 'Mode 3' }).click();
     const frames = await framesAfter(page, 'PM5173Q', before);
@@ -34,7 +25,7 @@ describe('mode dials against a connected simulated rocker', () => {
   });
 
   it('the RX dial wraps plus at gear 7 to gear 0 with adjust code 2', async () => {
-    const { page, context } = await openConnected(browser, 'RX730');
+    const { page, context } = await openConnected(browser(), 'RX730');
     // Connected means fixed mode; leave it so plus and minus change the gear.
     let count = (await framesOf(page, 'RX730')).length;
     await page.getByRole('button', { name: 'Fixed mode' }).click();
@@ -54,7 +45,7 @@ describe('mode dials against a connected simulated rocker', () => {
   });
 
   it('a KV250 hold of 1.2 s repeats with adjust code 1 and releases with 0', async () => {
-    const { page, context } = await openConnected(browser, 'KV250');
+    const { page, context } = await openConnected(browser(), 'KV250');
     const before = (await framesOf(page, 'KV250')).length;
     const hold = page.getByRole('button', { name: 'Hold to adjust' });
     const box = await hold.boundingBox();

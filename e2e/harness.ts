@@ -1,9 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 // The phone and the launch flags are shared with the bench (bench/run.mjs).
 import shared from './chromium.json';
 
-export const phone = shared.phone;
+const phone = shared.phone;
 
 /** Chromium at CHROME_PATH with the shared flags, no GPU, and any `extraArgs`. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
@@ -14,6 +14,21 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
     executablePath,
     args: [...extraArgs, ...shared.args, '--disable-gpu'],
   });
+}
+
+/** One browser for the calling file's tests: launched before them, closed after them. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }
 
 export interface AppPage {
@@ -108,8 +123,13 @@ export async function openConnected(
     locale,
     seed: { rocker: model, privacyAccepted: true },
   });
-  const { page } = app;
-  await page.goto(inject('baseUrl'));
+  await app.page.goto(inject('baseUrl'));
+  await waitLinked(app.page, model);
+  return app;
+}
+
+/** Waits until the screen says connected and the rocker has the start-up command. */
+export async function waitLinked(page: Page, model: DemoModel): Promise<void> {
   await page
     .getByTestId('header-status')
     .filter({ hasText: /^(connected|已连接)$/ })
@@ -118,7 +138,6 @@ export async function openConnected(
   if ((await framesAfter(page, model, 0)).length === 0) throw new Error(`${model} got no frame`);
   // Past the 450 ms throttle of that command, so the test's first tap is taken.
   await page.waitForTimeout(500);
-  return app;
 }
 
 /** The frames a demo rocker has received so far. */

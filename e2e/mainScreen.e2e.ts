@@ -1,23 +1,15 @@
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   demoRockers,
   framesAfter,
   framesOf,
-  launchBrowser,
+  sharedBrowser,
   openConnected,
   type DemoModel,
 } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 // Frame offsets: 2 power, 3 fixed lock, 4 mode, 5 gear, 6 adjust, 9 countdown, 10 music,
 // 11 volume, 12 music action.
@@ -67,7 +59,7 @@ function rockerCall(
 
 describe('the main screen as a parent uses it', () => {
   it('music controls send their frames and the volume drag sends the volume', async () => {
-    const { page, context, errors } = await openConnected(browser, 'RX730');
+    const { page, context, errors } = await openConnected(browser(), 'RX730');
     const volume = page.getByRole('slider', { name: 'Volume' });
     // The auto-mute lock holds a silent rocker's volume slider, drawn in grey.
     const fill = () => volume.evaluate((e) => getComputedStyle(e).getPropertyValue('--tk-active'));
@@ -103,7 +95,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('the countdown release sends the setting and the lock button switches the auto-mute', async () => {
-    const { page, context } = await openConnected(browser, 'RX730');
+    const { page, context } = await openConnected(browser(), 'RX730');
     const countdown = page.getByRole('slider', { name: 'Countdown' });
     expect(await countdown.getAttribute('max')).toBe('90');
     const before = (await framesOf(page, 'RX730')).length;
@@ -126,7 +118,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('a status report changes the screen; a drop shows the disconnected look and reconnects', async () => {
-    const { page, context } = await openConnected(browser, 'RX730');
+    const { page, context } = await openConnected(browser(), 'RX730');
     await rockerCall(page, 'RX730', 'report', { mode: 4, countdown: 20 });
     await page.getByRole('button', { name: 'Mode 5', pressed: true }).waitFor();
     expect(await page.getByTestId('time-text').innerText()).toContain('/00:20');
@@ -149,7 +141,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('the disconnect dialog keeps everything on cancel and forgets the rocker on submit', async () => {
-    const { page, context } = await openConnected(browser, 'KV250');
+    const { page, context } = await openConnected(browser(), 'KV250');
     const header = page.getByRole('button', { name: /^Connection/ });
     const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.device_mac'));
 
@@ -172,7 +164,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('refresh says "connected" while connected and reconnects after a drop', async () => {
-    const { page, context } = await openConnected(browser, 'PM5173Q');
+    const { page, context } = await openConnected(browser(), 'PM5173Q');
     const refresh = page.getByRole('button', { name: 'Reconnect' });
     await refresh.click();
     await page
@@ -191,7 +183,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('switching the power off sends power 0, then releases and restores the fixed lock', async () => {
-    const { page, context } = await openConnected(browser, 'RX730');
+    const { page, context } = await openConnected(browser(), 'RX730');
     const before = (await framesOf(page, 'RX730')).length;
     await page.getByRole('button', { name: 'Power' }).click();
     const dialog = page.getByRole('dialog', { name: 'tips' });
@@ -206,7 +198,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('an RX945 in fixed mode refuses a countdown with a toast and sends nothing', async () => {
-    const { page, context } = await openConnected(browser, 'RX945');
+    const { page, context } = await openConnected(browser(), 'RX945');
     await page.waitForTimeout(300);
     const before = (await framesOf(page, 'RX945')).length;
     await dragSlider(page, page.getByRole('slider', { name: 'Countdown' }), 0.3);
@@ -217,7 +209,7 @@ describe('the main screen as a parent uses it', () => {
   });
 
   it('speaks Chinese to a Chinese phone', async () => {
-    const { page, context } = await openConnected(browser, 'KV402C9', 'zh-CN');
+    const { page, context } = await openConnected(browser(), 'KV402C9', 'zh-CN');
     expect(await page.getByTestId('header-status').innerText()).toBe('已连接');
     await page.getByRole('button', { name: '隐私协议和用户协议' }).waitFor();
     await page.getByRole('button', { name: '下一曲' }).waitFor();
@@ -240,7 +232,7 @@ describe('the music controls act when pressed', () => {
   const refusedTaps = (logs: string[]) => logs.filter((l) => l.startsWith('【防抖】')).length;
 
   it('a finger sends before it lifts; the lift adds nothing, a key press and a mouse click act once', async () => {
-    const { page, context, logs, errors } = await openConnected(browser, 'RX730');
+    const { page, context, logs, errors } = await openConnected(browser(), 'RX730');
     const cdp = await context.newCDPSession(page);
     const before = (await framesOf(page, 'RX730')).length;
 
@@ -279,7 +271,7 @@ describe('the music controls act when pressed', () => {
   });
 
   it('where the screen scrolls, a press waits for the tap, so a swipe can still scroll', async () => {
-    const { page, context } = await openConnected(browser, 'RX730');
+    const { page, context } = await openConnected(browser(), 'RX730');
     await page.setViewportSize({ width: 412, height: 480 });
     const scrolls = await page
       .locator('.app-scroll')

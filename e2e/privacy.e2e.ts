@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOG_FLUSH_MS } from '../src/platform/log';
-import { launchBrowser, openApp } from './harness';
+import { sharedBrowser, openApp } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('privacy prompt', () => {
   it('is shown at every start until submitted, and the bottom bar still opens it', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp(browser());
     const prompt = page.getByRole('dialog', { name: '提示' });
     await prompt.waitFor();
     await prompt.getByRole('button', { name: 'cancel' }).click();
@@ -38,7 +29,7 @@ describe('privacy prompt', () => {
   });
 
   it('ignores a tap outside and opens both documents over itself', async () => {
-    const { page, context, logs } = await openApp(browser);
+    const { page, context, logs } = await openApp(browser());
     const prompt = page.getByRole('dialog', { name: '提示' });
     await prompt.waitFor();
     await page.mouse.click(5, 5);
@@ -70,7 +61,7 @@ describe('privacy prompt', () => {
   });
 
   it('follows the browser language while its fixed Chinese texts stay', async () => {
-    const { page, context } = await openApp(browser, { locale: 'zh-TW' });
+    const { page, context } = await openApp(browser(), { locale: 'zh-TW' });
     const prompt = page.getByRole('dialog', { name: '提示' });
     await prompt.waitFor();
     const text = await prompt.innerText();
@@ -78,7 +69,7 @@ describe('privacy prompt', () => {
     expect(text).toContain('感谢您使用 NuvelaAPP');
     await prompt.getByRole('button', { name: '确定' }).waitFor();
 
-    const english = await openApp(browser, { locale: 'fr-FR' });
+    const english = await openApp(browser(), { locale: 'fr-FR' });
     const englishPrompt = english.page.getByRole('dialog', { name: '提示' });
     await englishPrompt.waitFor();
     expect(await englishPrompt.innerText()).toContain(

@@ -1,20 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoReady, framesAfter, launchBrowser, openApp, seedPreferences } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { demoReady, framesAfter, sharedBrowser, openApp, seedPreferences } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('finding and connecting a rocker', () => {
   it('lists the demo rockers by their advertised names and connects the one picked', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp(browser());
     await page
       .getByRole('dialog', { name: '提示' })
       .getByRole('button', { name: 'submit' })
@@ -58,7 +49,7 @@ describe('finding and connecting a rocker', () => {
   });
 
   it('shows the failure and offers a retry when a rocker will not connect', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const context = await browser().newContext({ viewport: { width: 412, height: 823 } });
     await seedPreferences(context, { privacyAccepted: true });
     const page = await context.newPage();
     await page.goto(inject('baseUrl'));

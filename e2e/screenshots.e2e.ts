@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, openConnected } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp, openConnected, sharedBrowser } from './harness';
 
 /**
  * Pictures of the screens at a phone size. `npm run screenshots` writes them to
@@ -10,15 +10,10 @@ import { launchBrowser, openApp, openConnected } from './harness';
  */
 const dir = process.env.SCREENSHOT_DIR ?? join('e2e', 'artifacts', 'screenshots');
 
-let browser: Browser;
+const browser = sharedBrowser();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(dir, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -30,7 +25,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 describe('screenshots', () => {
   it('the privacy prompt, the main screen not connected and the scan page', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     const prompt = page.getByRole('dialog', { name: '提示' });
     await prompt.waitFor();
     await shoot(page, 'privacy-prompt');
@@ -48,7 +43,7 @@ describe('screenshots', () => {
 
   it('the main screen connected to each dial family', async () => {
     for (const model of ['RX730', 'KV250', 'KV402C9', 'PM5173Q'] as const) {
-      const { page, context } = await openConnected(browser, model);
+      const { page, context } = await openConnected(browser(), model);
       await shoot(page, `main-connected-${model}`);
       await context.close();
     }

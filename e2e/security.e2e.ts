@@ -1,16 +1,8 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { inject, afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { framesAfter, launchBrowser, newAppPage } from './harness';
+import type { BrowserContext } from 'playwright-core';
+import { inject, describe, expect, it } from 'vitest';
+import { newAppPage, sharedBrowser, waitLinked } from './harness';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 declare global {
   interface Window {
@@ -32,7 +24,7 @@ async function watchViolations(context: BrowserContext): Promise<void> {
 describe('the built page', () => {
   it('carries its Content-Security-Policy and runs every screen without a violation', async () => {
     // A remembered rocker, the privacy prompt not yet accepted.
-    const { context, page, errors } = await newAppPage(browser, { seed: { rocker: 'RX730' } });
+    const { context, page, errors } = await newAppPage(browser(), { seed: { rocker: 'RX730' } });
     await watchViolations(context);
     await page.goto(inject('baseUrl'));
 
@@ -64,12 +56,7 @@ describe('the built page', () => {
     await prompt.getByRole('button', { name: 'submit' }).click();
 
     // The main screen over the link, a few controls, the scan page and back.
-    await page
-      .getByTestId('header-status')
-      .filter({ hasText: /^connected$/ })
-      .waitFor();
-    await framesAfter(page, 'RX730', 0);
-    await page.waitForTimeout(500);
+    await waitLinked(page, 'RX730');
     await page.getByRole('button', { name: 'Play' }).click();
     await page.getByRole('button', { name: /^Connection/ }).click();
     const dialog = page.getByRole('dialog', { name: 'tips' });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { LOG_FLUSH_MS } from '../src/platform/log';
-import { demoRockers, framesAfter, launchBrowser, openConnected } from './harness';
+import { demoRockers, framesAfter, sharedBrowser, openConnected } from './harness';
 
 /*
  * A long session on simulated time: Playwright's clock fires every timer of the page, each in a
@@ -13,15 +13,7 @@ const REPORT_EVERY_MS = 100;
 const DROP_EVERY_MS = 60_000;
 const RECONNECT_PERIOD_MS = 5000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 declare global {
   interface Window {
@@ -88,7 +80,7 @@ describe('a long session', () => {
     `${MINUTES} minutes of reports at 10/s with a drop every minute: every drop reconnected in time, no long task, a stable heap`,
     { timeout: 120_000 },
     async () => {
-      const { page, context, errors } = await openConnected(browser, 'RX730');
+      const { page, context, errors } = await openConnected(browser(), 'RX730');
       // Again from the start, now on the page's clock.
       await page.addInitScript(recordSession);
       await page.clock.install();
