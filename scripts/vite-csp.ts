@@ -4,7 +4,7 @@ import type { Plugin } from 'vite';
  * The page's Content-Security-Policy: scripts, styles and pictures from the app itself only (and
  * the inline `data:` icon), and frames only from the maker's server, for the agreement documents.
  */
-export function contentSecurityPolicy(agreementOrigin: string): string {
+function contentSecurityPolicy(agreementOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",

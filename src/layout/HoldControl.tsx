@@ -20,7 +20,7 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
 
   // A dial that leaves the screen mid-hold must still end it, or the owner keeps repeating.
   const cancelOnLeave = useEffectEvent(() => {
-    gesture.cancel(onAdjust);
+    gesture.end('cancel', onAdjust);
   });
   useEffect(() => () => cancelOnLeave(), []);
 

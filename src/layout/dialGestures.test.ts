@@ -89,10 +89,10 @@ describe('KV250 press-and-hold', () => {
     const hold = new HoldGesture();
     expect(hold.start(onAdjust)).toBe(true);
     expect(hold.start(onAdjust)).toBe(false);
-    hold[end](onAdjust);
+    hold.end(end, onAdjust);
     // Browsers send more end events for the same press; none of them counts again.
-    hold.release(onAdjust);
-    hold.cancel(onAdjust);
+    hold.end('release', onAdjust);
+    hold.end('cancel', onAdjust);
     expect(adjust).toEqual([1, 0]);
     expect(logs).toEqual(['👆 长按开始', line]);
     expect(hold.held).toBe(false);
@@ -102,8 +102,8 @@ describe('KV250 press-and-hold', () => {
     const adjust: number[] = [];
     const onAdjust = (v: number) => void adjust.push(v);
     const hold = new HoldGesture();
-    hold.release(onAdjust);
-    hold.cancel(onAdjust);
+    hold.end('release', onAdjust);
+    hold.end('cancel', onAdjust);
     expect(adjust).toEqual([]);
     expect(logs).toEqual([]);
   });

@@ -22,14 +22,6 @@ export class HoldGesture {
     return true;
   }
 
-  release(onAdjust: (v: number) => void): boolean {
-    return this.end('release', onAdjust);
-  }
-
-  cancel(onAdjust: (v: number) => void): boolean {
-    return this.end('cancel', onAdjust);
-  }
-
   /** Reports the 0 once; false when no hold is running. */
   end(how: 'release' | 'cancel', onAdjust: (v: number) => void): boolean {
     if (!this._held) return false;

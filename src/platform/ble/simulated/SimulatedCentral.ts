@@ -20,7 +20,7 @@ export interface SimulatedCentralOptions {
 }
 
 /** The texts the simulated client fails with, close to what the real stacks say. */
-export const SIM_ERRORS = {
+const SIM_ERRORS = {
   adapterOff: 'Bluetooth adapter is off',
   notFound: 'Device not found',
   notConnected: 'Not connected to device.',
