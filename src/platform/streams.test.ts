@@ -1,11 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { SnapshotSource } from './streams';
+import { RunListeners, SnapshotSource } from './streams';
 
 function counted() {
   let made = 0;
   const source = new SnapshotSource(() => ({ made: ++made }));
   return { source, made: () => made };
 }
+
+describe('RunListeners', () => {
+  it('tells each listener once per run, past one that throws, and not when there is no news', async () => {
+    const errors: unknown[] = [];
+    const listeners = new RunListeners((e) => errors.push(e));
+    const heard: string[] = [];
+    listeners.subscribe(() => {
+      throw new Error('broken view');
+    });
+    listeners.subscribe(() => heard.push('view'));
+    listeners.tellLater();
+    listeners.tellLater();
+    await Promise.resolve();
+    expect(heard).toEqual(['view']);
+    expect(errors).toEqual([new Error('broken view')]);
+
+    listeners.tellLater(() => false);
+    await Promise.resolve();
+    expect(heard).toEqual(['view']);
+  });
+});
 
 describe('SnapshotSource', () => {
   it('makes one snapshot per change, on first read, and gives it until the next change', () => {

@@ -74,21 +74,55 @@ export class ValueNotifier<T> {
 }
 
 /**
+ * Listeners of a store that hear of a run of changes once: `tellLater` calls each of them after
+ * the code that made the changes has run to its end, in a microtask, unless `stillNews` then
+ * says there is nothing to tell. A listener that throws does not stop the others.
+ */
+export class RunListeners {
+  private readonly listeners = new Set<() => void>();
+  private pending = false;
+
+  constructor(private readonly onError: (error: unknown) => void = reportListenerError) {}
+
+  /** Bound, as `useSyncExternalStore` takes it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  tellLater(stillNews: () => boolean = () => true): void {
+    if (this.pending) return;
+    this.pending = true;
+    queueMicrotask(() => {
+      this.pending = false;
+      if (!stillNews()) return;
+      for (const listener of [...this.listeners]) {
+        try {
+          listener();
+        } catch (error) {
+          this.onError(error);
+        }
+      }
+    });
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/**
  * The view binding of a controller: `subscribe` and `getSnapshot` as `useSyncExternalStore` takes
  * them (both bound). The snapshot is made on first read after each `invalidate`, so every read
  * between two changes gives the same object; the listeners hear of a run of changes once.
  */
 export class SnapshotSource<T> {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new RunListeners();
   private snapshot: { value: T } | undefined;
-  private notifying = false;
 
   constructor(private readonly make: () => T) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): T => {
     this.snapshot ??= { value: this.make() };
@@ -103,13 +137,10 @@ export class SnapshotSource<T> {
    */
   invalidate(): void {
     this.snapshot = undefined;
-    if (this.notifying) return;
-    this.notifying = true;
-    queueMicrotask(() => {
-      this.notifying = false;
+    this.listeners.tellLater(() => {
       // A read since the change may have seen only part of it.
       this.snapshot = undefined;
-      for (const listener of [...this.listeners]) listener();
+      return true;
     });
   }
 

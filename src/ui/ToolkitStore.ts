@@ -6,6 +6,7 @@ import type {
   Toolkit,
 } from '../platform/Toolkit';
 import { errorText, log } from '../platform/log';
+import { RunListeners } from '../platform/streams';
 
 export type ToastDuration = 'short' | 'long';
 
@@ -49,13 +50,15 @@ export interface ToolkitStoreOptions {
 export class ToolkitStore implements Toolkit {
   private readonly nativeToast: ToolkitStoreOptions['nativeToast'];
   private readonly onPagePopped: ToolkitStoreOptions['onPagePopped'];
-  private readonly listeners = new Set<() => void>();
+  /** They hear of a run of changes once; a listener that throws leaves a log line. */
+  private readonly listeners = new RunListeners((error) =>
+    log('⚠️ 界面监听器出错: ', errorText(error)),
+  );
   /** How each open layer ends: with a button id, a page result, or nothing. */
   private readonly settlers = new Map<number, (result: string | null | undefined) => void>();
   private snapshot: ToolkitSnapshot = { layers: [], toast: null, message: null };
   /** The snapshot the listeners last heard of. */
   private told: ToolkitSnapshot = this.snapshot;
-  private telling = false;
   private nextId = 1;
   private readonly toastQueue: { text: string; duration: ToastDuration }[] = [];
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -67,12 +70,7 @@ export class ToolkitStore implements Toolkit {
     this.onPagePopped = options.onPagePopped;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   getSnapshot = (): ToolkitSnapshot => this.snapshot;
 
@@ -194,28 +192,13 @@ export class ToolkitStore implements Toolkit {
     // Back where the listeners last saw it (a progress overlay opened and closed around a
     // send): the snapshot they know stands, and nobody hears of it.
     this.snapshot = sameSnapshot(next, this.told) ? this.told : Object.freeze(next);
-    this.tellLater();
-  }
-
-  /**
-   * The listeners hear of the changes once, after the code that made them has run to its end,
-   * and not at all when the snapshot ended where it started. So a command sent with a progress
-   * overlay around it leaves before any redraw.
-   */
-  private tellLater(): void {
-    if (this.telling) return;
-    this.telling = true;
-    queueMicrotask(() => {
-      this.telling = false;
-      if (this.snapshot === this.told) return;
+    // Told once, after the code that made the changes has run to its end, and not at all when
+    // the snapshot ended where it started: a command sent with a progress overlay around it
+    // leaves before any redraw.
+    this.listeners.tellLater(() => {
+      if (this.snapshot === this.told) return false;
       this.told = this.snapshot;
-      for (const listener of [...this.listeners]) {
-        try {
-          listener();
-        } catch (error) {
-          log('⚠️ 界面监听器出错: ', errorText(error));
-        }
-      }
+      return true;
     });
   }
 }
