@@ -86,14 +86,29 @@ function buildAll() {
   return phoneDir;
 }
 
+/** Gzip sizes of built files by path: every start-up run asks for the same ones. */
+const gzipSizes = new Map();
+
+/** The JS and the CSS among `paths` (relative to `dir`), gzip KiB. */
+function gzipKib(dir, paths) {
+  const size = { js: 0, css: 0 };
+  for (const path of paths) {
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
+    if (!kind) continue;
+    const file = join(dir, path);
+    if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file)).length);
+    size[kind] += gzipSizes.get(file);
+  }
+  return { js: size.js / 1024, css: size.css / 1024 };
+}
+
 /** JS and CSS that a build's index.html loads before anything runs, gzip KiB. */
 function initialKib(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const size = { js: 0, css: 0 };
-  for (const [, path] of html.matchAll(/(?:src|href)="\/?([^"]+\.(js|css))"/g)) {
-    size[path.endsWith('.js') ? 'js' : 'css'] += gzipSync(readFileSync(join(dir, path))).length;
-  }
-  return { js: size.js / 1024, css: size.css / 1024 };
+  return gzipKib(
+    dir,
+    [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(([, path]) => path),
+  );
 }
 
 // ---- pages ----
@@ -128,16 +143,10 @@ async function waitConnected(page) {
   await sleep(600);
 }
 
-function gzipKib(target, resources, before) {
-  const size = { js: 0, css: 0 };
-  for (const r of resources) {
-    if (r.start > before) continue;
-    const path = new URL(r.url).pathname;
-    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null;
-    if (!kind) continue;
-    size[kind] += gzipSync(readFileSync(join(target.dir, path))).length;
-  }
-  return { js: size.js / 1024, css: size.css / 1024 };
+/** The JS and CSS a page had requested by `before`, gzip KiB. */
+function requestedKib(target, resources, before) {
+  const paths = resources.filter((r) => r.start <= before).map((r) => new URL(r.url).pathname);
+  return gzipKib(target.dir, paths);
 }
 
 async function startupRun(browser, target) {
@@ -153,8 +162,8 @@ async function startupRun(browser, target) {
     .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   // At start: what the first paint waited for. By interactive: that and what the start-up
   // steps fetched before the controls answer.
-  const atStart = gzipKib(target, s.resources, s.fcp);
-  const byInteractive = gzipKib(target, s.resources, s.interactive);
+  const atStart = requestedKib(target, s.resources, s.fcp);
+  const byInteractive = requestedKib(target, s.resources, s.interactive);
   return {
     fcp: s.fcp,
     interactive: s.interactive,
