@@ -1,4 +1,5 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { useSnapshotPart } from '../ui/snapshotPart';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
@@ -7,7 +8,7 @@ import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
 import { DevicePanelView } from './DevicePanelView';
-import { MyAppState, parseTime } from './MyAppState';
+import { MyAppState, parseTime, type MyAppSnapshot } from './MyAppState';
 import './MyApp.css';
 
 const ACTIVE = '#00B2FF';
@@ -22,7 +23,6 @@ export interface MyAppProps {
 
 /** The home screen: header, countdown, device panel, music card and the bottom bar. */
 export function MyApp({ state, onFirstFrame }: MyAppProps) {
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const firstFrame = useRef(onFirstFrame);
 
   useEffect(() => {
@@ -41,57 +41,59 @@ export function MyApp({ state, onFirstFrame }: MyAppProps) {
     };
   }, [state]);
 
-  log(
-    '。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。',
-  );
+  // Each part below reads its own fields of the snapshot and redraws alone when they change: a
+  // music tap redraws the transport row, a status report of the countdown the countdown row.
+  // The screen's console line still marks its first drawing and every redraw after it.
+  useEffect(() => state.subscribe(logRedraw), [state]);
+  logRedraw();
 
-  const countdownMax =
-    s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90;
-
-  // Each part redraws only when its own values change: a music tap repaints the music card,
-  // a status report of the countdown the countdown row.
   return (
     <div className="app-screen">
       <main className="app-scroll">
-        <TopRow
-          state={state}
-          isConnected={s.isConnected}
-          title={s.isConnected ? s.resetInit : s.statusTitle}
-          power={s.power}
-        />
-        <CountdownRow
-          state={state}
-          max={countdownMax}
-          displayBackwards={s.displayBackwards}
-          backwards={s.backwards}
-        />
+        <TopRow state={state} />
+        <CountdownRow state={state} />
         <div className="app-device-panel">
-          <DevicePanelView panel={s.panel} />
+          <DevicePanelPart state={state} />
         </div>
-        <MusicCard
-          state={state}
-          musicState={s.musicState}
-          volume={s.volume}
-          volumeSliderLocked={s.volumeSliderLocked}
-          musicAutoMuteLock={s.musicAutoMuteLock}
-        />
+        <MusicCard state={state} />
       </main>
       <BottomBar state={state} />
     </div>
   );
 }
 
-const TopRow = memo(function TopRow({
-  state,
-  isConnected,
-  title,
-  power,
-}: {
-  state: MyAppState;
-  isConnected: boolean;
-  title: string;
-  power: number;
-}) {
+function logRedraw(): void {
+  log(
+    '。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。',
+  );
+}
+
+// The fields each part of the screen draws.
+const topRow = (s: MyAppSnapshot) => ({
+  isConnected: s.isConnected,
+  title: s.isConnected ? s.resetInit : s.statusTitle,
+  power: s.power,
+});
+const countdownRow = (s: MyAppSnapshot) => ({
+  max: s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90,
+  displayBackwards: s.displayBackwards,
+  backwards: s.backwards,
+});
+const devicePanel = (s: MyAppSnapshot) => ({ panel: s.panel });
+const transportRow = (s: MyAppSnapshot) => ({ musicState: s.musicState });
+const volumeRow = (s: MyAppSnapshot) => ({
+  volume: s.volume,
+  volumeSliderLocked: s.volumeSliderLocked,
+  musicAutoMuteLock: s.musicAutoMuteLock,
+});
+
+const DevicePanelPart = memo(function DevicePanelPart({ state }: { state: MyAppState }) {
+  const { panel } = useSnapshotPart(state, devicePanel);
+  return <DevicePanelView panel={panel} />;
+});
+
+const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
+  const { isConnected, title, power } = useSnapshotPart(state, topRow);
   const t = LanguageManager.getString;
   return (
     <div className="app-top-row">
@@ -142,17 +144,8 @@ const TopRow = memo(function TopRow({
   );
 });
 
-const CountdownRow = memo(function CountdownRow({
-  state,
-  max,
-  displayBackwards,
-  backwards,
-}: {
-  state: MyAppState;
-  max: number;
-  displayBackwards: number;
-  backwards: number;
-}) {
+const CountdownRow = memo(function CountdownRow({ state }: { state: MyAppState }) {
+  const { max, displayBackwards, backwards } = useSnapshotPart(state, countdownRow);
   return (
     <div className="app-countdown-row">
       <img src={assetUrl(mainScreenIcons.timer)} width={36} alt="" className="app-timer-icon" />
@@ -176,23 +169,19 @@ const CountdownRow = memo(function CountdownRow({
   );
 });
 
-const MusicCard = memo(function MusicCard({
-  state,
-  musicState,
-  volume,
-  volumeSliderLocked,
-  musicAutoMuteLock,
-}: {
-  state: MyAppState;
-  musicState: number;
-  volume: number;
-  volumeSliderLocked: boolean;
-  musicAutoMuteLock: boolean;
-}) {
+/** The music card: the transport buttons, and the volume row with its auto-mute lock. */
+function MusicCard({ state }: { state: MyAppState }) {
+  return (
+    <section className="app-music-card" aria-label={label('volume')}>
+      <TransportRow state={state} />
+      <VolumeRow state={state} />
+    </section>
+  );
+}
+
+const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }) {
+  const { musicState } = useSnapshotPart(state, transportRow);
   const t = LanguageManager.getString;
-  // A music tap draws its button first; the volume slider it locks or frees follows a render
-  // later, so the tapped control answers in the very next frame.
-  const sliderLocked = useDeferredValue(volumeSliderLocked);
   // Steady handlers, so a music tap redraws the play/pause button and not the two beside it.
   const taps = useMemo(
     () => ({
@@ -203,62 +192,77 @@ const MusicCard = memo(function MusicCard({
     [state],
   );
   return (
-    <section className="app-music-card" aria-label={label('volume')}>
-      <div className="app-transport-row">
-        <RoundButton
-          label={t('previous_music')}
-          picture={mainScreenIcons.previous}
-          size={50}
-          onTap={taps.previous}
-        />
-        <RoundButton
-          label={label(musicState === 1 ? 'pause' : 'play')}
-          picture={mainScreenIcons.play}
-          otherPicture={mainScreenIcons.pause}
-          showOther={musicState === 1}
-          size={80}
-          onTap={taps.playPause}
-        />
-        <RoundButton
-          label={t('next_music')}
-          picture={mainScreenIcons.next}
-          size={50}
-          onTap={taps.next}
-        />
-      </div>
-      <div className="app-volume-row">
-        <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
-        <button
-          type="button"
-          className="app-lock-button"
-          aria-label={label('muteLock')}
-          aria-pressed={musicAutoMuteLock}
-          title={musicAutoMuteLock ? '自动静音已开启' : '自动静音已关闭'}
-          onClick={() => void state._toggleMusicAutoMuteLock()}
-        >
-          <Padlock closed={musicAutoMuteLock} />
-        </button>
-        <Slider
-          className="app-volume-slider"
-          min={0}
-          max={10}
-          step={1}
-          value={volume}
-          disabled={sliderLocked}
-          activeColor={ACTIVE}
-          inactiveColor={INACTIVE}
-          disabledActiveColor="#9E9E9E"
-          disabledInactiveColor="#E0E0E0"
-          formatBubble={(v) => `${v}0`}
-          aria-label={label('volume')}
-          onChange={(v) => state.onVolumeChanged(v)}
-          onChangeEnd={(v) => state.onVolumeChangeEnd(v)}
-        />
-        <span className="app-volume-text" data-testid="volume-text">
-          {`${volume}0`}
-        </span>
-      </div>
-    </section>
+    <div className="app-transport-row">
+      <RoundButton
+        label={t('previous_music')}
+        picture={mainScreenIcons.previous}
+        size={50}
+        onTap={taps.previous}
+      />
+      <RoundButton
+        label={label(musicState === 1 ? 'pause' : 'play')}
+        picture={mainScreenIcons.play}
+        otherPicture={mainScreenIcons.pause}
+        showOther={musicState === 1}
+        size={80}
+        onTap={taps.playPause}
+      />
+      <RoundButton
+        label={t('next_music')}
+        picture={mainScreenIcons.next}
+        size={50}
+        onTap={taps.next}
+      />
+    </div>
+  );
+});
+
+const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
+  const { volume, volumeSliderLocked, musicAutoMuteLock } = useSnapshotPart(state, volumeRow);
+  // A music tap draws its button first; the volume slider it locks or frees follows a render
+  // later, so the tapped control answers in the very next frame.
+  const sliderLocked = useDeferredValue(volumeSliderLocked);
+  // Kept while its own values stand, so the tap's urgent render leaves the slider alone.
+  const volumeLabel = label('volume');
+  const slider = useMemo(
+    () => (
+      <Slider
+        className="app-volume-slider"
+        min={0}
+        max={10}
+        step={1}
+        value={volume}
+        disabled={sliderLocked}
+        activeColor={ACTIVE}
+        inactiveColor={INACTIVE}
+        disabledActiveColor="#9E9E9E"
+        disabledInactiveColor="#E0E0E0"
+        formatBubble={(v) => `${v}0`}
+        aria-label={volumeLabel}
+        onChange={(v) => state.onVolumeChanged(v)}
+        onChangeEnd={(v) => state.onVolumeChangeEnd(v)}
+      />
+    ),
+    [state, volume, sliderLocked, volumeLabel],
+  );
+  return (
+    <div className="app-volume-row">
+      <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
+      <button
+        type="button"
+        className="app-lock-button"
+        aria-label={label('muteLock')}
+        aria-pressed={musicAutoMuteLock}
+        title={musicAutoMuteLock ? '自动静音已开启' : '自动静音已关闭'}
+        onClick={() => void state._toggleMusicAutoMuteLock()}
+      >
+        <Padlock closed={musicAutoMuteLock} />
+      </button>
+      {slider}
+      <span className="app-volume-text" data-testid="volume-text">
+        {`${volume}0`}
+      </span>
+    </div>
   );
 });
 
@@ -312,23 +316,18 @@ const RoundButton = memo(function RoundButton(props: {
       type="button"
       className="app-round-button"
       aria-label={props.label}
+      data-showing={otherPicture ? (showOther ? 'other' : 'first') : undefined}
       ref={ref}
       onClick={onClick}
     >
-      <img
-        src={assetUrl(props.picture)}
-        width={size}
-        height={size}
-        alt=""
-        className={showOther ? 'app-picture-off' : undefined}
-      />
+      <img src={assetUrl(props.picture)} width={size} height={size} alt="" />
       {otherPicture ? (
         <img
           src={assetUrl(otherPicture)}
           width={size}
           height={size}
           alt=""
-          className={showOther ? 'app-picture-over' : 'app-picture-over app-picture-off'}
+          className="app-picture-over"
         />
       ) : null}
     </button>

@@ -1,0 +1,42 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+/** What a screen's controller offers its view: a change signal and the current snapshot. */
+export interface SnapshotStore<S> {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getSnapshot: () => S;
+}
+
+/**
+ * The part of a controller's snapshot that one piece of the screen draws. The piece redraws only
+ * when one of the part's own fields changes, not with every change of the screen, and React
+ * then renders that piece alone. `pick` must be a steady function (module level).
+ */
+export function useSnapshotPart<S, T extends object>(
+  store: SnapshotStore<S>,
+  pick: (snapshot: S) => T,
+): T {
+  const read = useMemo(() => partReader(store, pick), [store, pick]);
+  return useSyncExternalStore(store.subscribe, read);
+}
+
+/**
+ * Reads `pick` of the current snapshot, and gives the same object again for as long as its
+ * fields keep their values, which is how `useSyncExternalStore` tells that nothing changed.
+ */
+export function partReader<S, T extends object>(
+  store: SnapshotStore<S>,
+  pick: (snapshot: S) => T,
+): () => T {
+  let last: T | undefined;
+  return () => {
+    const next = pick(store.getSnapshot());
+    if (last !== undefined && sameFields(last, next)) return last;
+    last = next;
+    return next;
+  };
+}
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
