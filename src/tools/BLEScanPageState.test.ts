@@ -508,19 +508,22 @@ describe('a connect pressed while a scan is starting', () => {
     expect(page.close).toHaveBeenCalledWith('INIT');
   });
 
-  it('keeps a scan whose start was under way from taking its feed and 30 s timer', async () => {
+  it('stops a scan whose start was under way, and keeps it from its feed and 30 s timer', async () => {
     const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
+    // The radio starts only after the connect has asked for the stop.
     let started!: () => void;
-    vi.spyOn(page.sim, 'startScan').mockReturnValueOnce(
-      new Promise((resolve) => {
-        started = resolve;
-      }),
-    );
+    const radioFree = new Promise<void>((resolve) => (started = resolve));
+    const startScan = page.sim.startScan.bind(page.sim);
+    vi.spyOn(page.sim, 'startScan').mockImplementationOnce(async (options) => {
+      await radioFree;
+      return startScan(options);
+    });
     const scanning = page.state._startScan();
     await vi.advanceTimersByTimeAsync(0);
     void page.state.connectPressed(result('AA:01', { data: bytes('RX730') }));
     started();
     await scanning;
+    expect(page.sim.isScanning).toBe(false);
     expect(page.state._resultsSubscription).toBeUndefined();
     expect(page.state._scanStopTimer).toBeUndefined();
     await until(() => page.close.mock.calls.length > 0);

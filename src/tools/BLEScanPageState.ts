@@ -289,8 +289,10 @@ export class BLEScanPageState {
       return;
     }
     if (generation !== this.scanGeneration) {
-      // Closed while the scan was starting: the stop asked at close may have come too early.
-      if (!this.open) void central.stopScan();
+      // Overtaken by a close or a connect while the scan was starting: the stop either of them
+      // asked for may have come before the radio started, so it is asked again. A newer scan
+      // keeps the radio.
+      if (!this.open || this._isConnecting) void central.stopScan();
       return;
     }
     this._resultsSubscription = central.scanResults((results) => this._onScanResults(results));
