@@ -19,6 +19,7 @@ const quick = process.env.BENCH_QUICK === '1';
 const RUNS = quick ? 3 : 15;
 const TAPS = quick ? 20 : 100;
 const REPORTS = quick ? 20 : 100;
+const RESTING_TAPS = quick ? 10 : 30;
 const SOAK_REPORTS = quick ? 1000 : 10_000;
 const SOAK_RECONNECTS = quick ? 20 : 200;
 
@@ -191,12 +192,21 @@ async function startupPhase(browser) {
 
 // ---- taps and reports on the connected demo ----
 
-async function tap(cdp, box) {
+async function tap(cdp, box, restMs = 0) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // Down and up back to back: the figure is what the page adds, not how long a finger rests.
+  const down = cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y }],
+  });
+  // Down and up back to back by default: the figure is what the page adds, not how long a
+  // finger rests. `restMs` holds the finger down that long, as a parent's finger does.
+  if (restMs > 0) {
+    await down;
+    await sleep(restMs);
+  }
   await Promise.all([
-    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    down,
     cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
   ]);
 }
@@ -239,12 +249,34 @@ async function interactionPhase(browser) {
   }
   process.stdout.write('\n');
 
-  const appTaps = await app.page.evaluate(() => window.__bench.taps);
-  const writes = await app.page.evaluate(() => window.__bench.writes);
-  const blankTaps = await blank.page.evaluate(() => window.__bench.taps);
-  if (appTaps.length !== TAPS || blankTaps.length !== TAPS) {
-    throw new Error(`taps seen: app ${appTaps.length}, blank ${blankTaps.length}, sent ${TAPS}`);
+  // Taps as a finger makes them, resting 100 ms, each timed to the first frame that shows its
+  // change: the app's comes at pointer down, the blank page's at the click after the lift.
+  const RESTING_MS = 100;
+  for (const { page } of [app, blank]) await page.evaluate(() => window.__bench.watchChanges());
+  for (let i = 0; i < RESTING_TAPS; i += 1) {
+    await tap(app.cdp, playBox, RESTING_MS);
+    await sleep(2 * WINDOW_MS);
+    await tap(blank.cdp, blankBox, RESTING_MS);
+    await sleep(WINDOW_MS);
   }
+  const allAppTaps = await app.page.evaluate(() => window.__bench.taps);
+  const writes = await app.page.evaluate(() => window.__bench.writes);
+  const allBlankTaps = await blank.page.evaluate(() => window.__bench.taps);
+  const sent = TAPS + RESTING_TAPS;
+  if (allAppTaps.length !== sent || allBlankTaps.length !== sent) {
+    throw new Error(
+      `taps seen: app ${allAppTaps.length}, blank ${allBlankTaps.length}, sent ${sent}`,
+    );
+  }
+  const shownOf = (taps, who) =>
+    taps.slice(TAPS).map((t, i) => {
+      if (t.shown === null) throw new Error(`${who} resting tap ${i + 1} changed nothing`);
+      return t.shown - t.down;
+    });
+  const appShown = shownOf(allAppTaps, 'app');
+  const blankShown = shownOf(allBlankTaps, 'blank React');
+  const appTaps = allAppTaps.slice(0, TAPS);
+  const blankTaps = allBlankTaps.slice(0, TAPS);
   /** From each tap's pointer down to the first time in `times` before the next tap. */
   const sinceDown = (times, what) =>
     appTaps.map((t, i) => {
@@ -292,6 +324,8 @@ async function interactionPhase(browser) {
     blankClick: toClick(blankTaps),
     appFrame,
     blankFrame,
+    appShown,
+    blankShown,
     mainThread: median(busy) - median(idle),
     reportMs,
   };
@@ -525,6 +559,8 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
   const bf = summary(taps.blankFrame);
   const fr = summary(ratios(taps.appFrame, taps.blankFrame));
   const rp = summary(taps.reportMs);
+  const as = summary(taps.appShown);
+  const bs = summary(taps.blankShown);
   metrics.push(
     metric('tap_to_write.median_ms', w.median, 'ms'),
     metric('tap_to_write.p95_ms', w.p95, 'ms'),
@@ -538,6 +574,8 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
     metric('tap_to_frame.p95_ms', af.p95, 'ms'),
     metric('tap_to_frame.react_median_ms', bf.median, 'ms'),
     metric('tap_to_frame.ratio_react', fr.median, 'ratio'),
+    metric('resting_tap_to_change.median_ms', as.median, 'ms'),
+    metric('resting_tap_to_change.react_median_ms', bs.median, 'ms'),
     metric('tap.main_thread_ms', taps.mainThread, 'ms'),
     metric('report_to_frame.median_ms', rp.median, 'ms'),
     metric('report_to_frame.p95_ms', rp.p95, 'ms'),
@@ -565,6 +603,10 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
       goal: '≤ 1.2x React',
       met: fr.median <= 1.2,
     }),
+    row(
+      `tap with the finger resting 100 ms → its change on screen, ms (median, p95; ${as.n} taps)`,
+      { app: p50p95(as), react: p50p95(bs) },
+    ),
     row('main-thread time per tap, ms', { app: fmt(taps.mainThread, 1) }),
     row(`status report → frame, ms (median, p95; ${rp.n} reports)`, {
       app: p50p95(rp),

@@ -44,12 +44,27 @@
   // next frame drawn after the click's work.
   const taps = [];
   let current = null;
+  // Off by default: its observer would add work to every tap the other figures time.
+  let watchingChanges = false;
   listen.call(
     window,
     'pointerdown',
     (e) => {
-      current = { down: e.timeStamp, delivered: now(), click: null, frame: null };
-      taps.push(current);
+      const tap = { down: e.timeStamp, delivered: now(), click: null, frame: null, shown: null };
+      current = tap;
+      taps.push(tap);
+      if (!watchingChanges) return;
+      // The tap's first change to the page, and the frame that shows it.
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        afterNextFrame((t) => (tap.shown = t));
+      });
+      watch.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
     },
     true,
   );
@@ -67,6 +82,11 @@
 
   window.__bench = {
     taps,
+
+    /** From now on, each tap also records the frame that first shows a change it made. */
+    watchChanges() {
+      watchingChanges = true;
+    },
 
     /** Start-up figures, once the page is interactive and its long tasks are reported. */
     async startup() {
