@@ -59,16 +59,20 @@ function rockerCall(
 
 describe('the main screen as a parent uses it', () => {
   it('music controls send their frames and the volume drag sends the volume', async () => {
-    const { page, context, errors } = await openConnected(browser(), 'RX730');
+    const { page, context, errors, logs } = await openConnected(browser(), 'RX730');
     const volume = page.getByRole('slider', { name: 'Volume' });
     // The auto-mute lock holds a silent rocker's volume slider, drawn in grey.
     const fill = () => volume.evaluate((e) => getComputedStyle(e).getPropertyValue('--tk-active'));
     expect(await volume.isDisabled()).toBe(true);
     expect(await fill()).toBe('#9E9E9E');
 
+    // The screen's console line marks every redraw, also when only one part of it redraws.
+    const redraws = () => logs.filter((l) => l.includes('页面开始进行重新绘制')).length;
+    const redrawsBefore = redraws();
     const play = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'Play' }));
     expect([play[2], play[10], play[12]]).toEqual([1, 1, 0]);
     await page.getByRole('button', { name: 'Pause' }).waitFor();
+    await expect.poll(redraws).toBeGreaterThan(redrawsBefore);
     // The slider follows the button a render later.
     await expect.poll(() => volume.isDisabled()).toBe(false);
     expect(await fill()).toBe('#00B2FF');

@@ -1,5 +1,4 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef } from 'react';
-import { useSnapshotPart } from '../ui/snapshotPart';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
@@ -7,6 +6,7 @@ import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
+import { useSnapshotPart } from '../ui/snapshotPart';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime, type MyAppSnapshot } from './MyAppState';
 import './MyApp.css';
