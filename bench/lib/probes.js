@@ -40,8 +40,9 @@
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 
-  // Taps: pointer down, its arrival in the page (this is the first listener), click, and the
-  // next frame drawn after the click's work.
+  // Taps: pointer down, its arrival in the page (this is the first listener), click, the next
+  // frame drawn after the click's work and, once asked for, the frame that first shows the tap's
+  // change.
   const taps = [];
   let current = null;
   // Off by default: its observer would add work to every tap the other figures time.
