@@ -1,8 +1,7 @@
 /** The dial for every rocker without one of its own: invisible touch areas over a marked disc. */
 import { dialPictures } from './assets';
-import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
-import { DialFrame, DialSquare, ModeRing } from './dialParts';
+import { DialFrame, ModeDialFace } from './dialParts';
 import type { OfferedSpace } from './dialParts';
 
 export interface NestedDefaultCirclesProps extends DialValues {
@@ -12,23 +11,10 @@ export interface NestedDefaultCirclesProps extends DialValues {
 const noPicture = () => null;
 
 /** The dial drawn in a given space; the exported component measures the space first. */
-export function NestedDefaultCirclesFace({
-  space,
-  ...props
-}: NestedDefaultCirclesProps & { space: OfferedSpace }) {
-  const layout = dialLayout(space.width, space.height, props);
-  return (
-    <DialSquare space={space} side={layout.side}>
-      <ModeRing
-        layout={layout}
-        discPath={dialPictures.defaultDisc}
-        centerPath={dialPictures.defaultCenter}
-        selectedIndex={props.selectedIndex}
-        iconPath={noPicture}
-        onTap={props.onSelected}
-      />
-    </DialSquare>
-  );
+export function NestedDefaultCirclesFace(
+  props: NestedDefaultCirclesProps & { space: OfferedSpace },
+) {
+  return <ModeDialFace {...props} discPath={dialPictures.defaultDisc} iconPath={noPicture} />;
 }
 
 export function NestedDefaultCircles(props: NestedDefaultCirclesProps) {

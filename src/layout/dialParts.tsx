@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { modeLabel } from '../l10n/accessibilityLabels';
-import { assetUrl } from './assets';
-import type { DialLayout, IconBox } from './dialGeometry';
+import { assetUrl, dialPictures } from './assets';
+import { dialLayout } from './dialGeometry';
+import type { DialLayout, DialValues, IconBox } from './dialGeometry';
 
 const DIAL_BACKGROUND = '#E3F2FD';
 
@@ -246,6 +247,37 @@ export function ModeRing({
       })}
       <CenterPicture layout={layout} path={centerPath} />
     </>
+  );
+}
+
+/**
+ * A dial of modes alone, drawn in a given space: the disc, its mode icons and the plain centre.
+ * The KV402C9 dial and the default dial differ only in their disc and icon pictures.
+ */
+export function ModeDialFace({
+  space,
+  discPath,
+  iconPath,
+  onSelected,
+  ...values
+}: DialValues & {
+  space: OfferedSpace;
+  discPath: string;
+  iconPath: (index: number, selected: boolean) => string | null;
+  onSelected: (v: number) => void;
+}) {
+  const layout = dialLayout(space.width, space.height, values);
+  return (
+    <DialSquare space={space} side={layout.side}>
+      <ModeRing
+        layout={layout}
+        discPath={discPath}
+        centerPath={dialPictures.defaultCenter}
+        selectedIndex={values.selectedIndex}
+        iconPath={iconPath}
+        onTap={onSelected}
+      />
+    </DialSquare>
   );
 }
 
