@@ -47,6 +47,9 @@
   let current = null;
   // Off by default: its observer would add work to every tap the other figures time.
   let watchingChanges = false;
+  // The watch of the latest tap; the next tap ends it, so a tap that changed nothing keeps no
+  // figure and cannot take the next one's change.
+  let watch = null;
   listen.call(
     window,
     'pointerdown',
@@ -55,17 +58,19 @@
       current = tap;
       taps.push(tap);
       if (!watchingChanges) return;
+      watch?.disconnect();
       // The tap's first change to the page, and the frame that shows it.
-      const watch = new MutationObserver(() => {
-        watch.disconnect();
+      const own = new MutationObserver(() => {
+        own.disconnect();
         afterNextFrame((t) => (tap.shown = t));
       });
-      watch.observe(document.body, {
+      own.observe(document.body, {
         subtree: true,
         childList: true,
         attributes: true,
         characterData: true,
       });
+      watch = own;
     },
     true,
   );
