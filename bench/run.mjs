@@ -30,6 +30,8 @@ const resultsDir = join(bench, 'results');
 // The same phone and launch flags as the browser tests (which add --disable-gpu).
 const chromiumSetup = JSON.parse(readFileSync(join(root, 'e2e', 'chromium.json'), 'utf8'));
 const phone = { ...chromiumSetup.phone, locale: 'en-US' };
+/** How much slower than this machine the page's CPU runs, as on a mid-range phone. */
+const CPU_SLOWDOWN = 4;
 
 const RX730 = 'C0:00:00:00:07:30';
 
@@ -130,7 +132,7 @@ async function openPage(browser, target, { seed = false, throttle = true, count 
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
-  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(target.url);
   return { context, page, cdp, errors };
 }
@@ -193,22 +195,18 @@ async function startupPhase(browser) {
 // ---- taps and reports on the connected demo ----
 
 async function tap(cdp, box, restMs = 0) {
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const down = cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y }],
-  });
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const touch = (type, points) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   // Down and up back to back by default: the figure is what the page adds, not how long a
   // finger rests. `restMs` holds the finger down that long, as a parent's finger does.
   if (restMs > 0) {
-    await down;
+    await touch('touchStart', touchPoints);
     await sleep(restMs);
+    await touch('touchEnd', []);
+    return;
   }
-  await Promise.all([
-    down,
-    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
-  ]);
+  await Promise.all([touch('touchStart', touchPoints), touch('touchEnd', [])]);
 }
 
 async function taskMs(cdp) {
@@ -280,7 +278,8 @@ async function interactionPhase(browser) {
   /** From each tap's pointer down to the first time in `times` before the next tap. */
   const sinceDown = (times, what) =>
     appTaps.map((t, i) => {
-      const next = appTaps[i + 1]?.down ?? Infinity;
+      // The last goal tap ends where the first resting tap begins.
+      const next = allAppTaps[i + 1]?.down ?? Infinity;
       const at = times.find((x) => x >= t.down && x < next);
       if (at === undefined) throw new Error(`tap ${i + 1} on play/pause: no ${what}`);
       return at - t.down;
@@ -684,7 +683,9 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
   ].join('\n');
   const conditions =
     `${RUNS} cold runs per page, alternating; ${TAPS} taps; ${browserVersion}; ` +
-    `412x823 at 1.75, Android UA, 4x CPU throttling${quick ? '; QUICK RUN (BENCH_QUICK=1): small counts, not a result' : ''}`;
+    `${phone.viewport.width}x${phone.viewport.height} at ${phone.deviceScaleFactor}, Android UA, ` +
+    `${CPU_SLOWDOWN}x CPU throttling` +
+    (quick ? '; QUICK RUN (BENCH_QUICK=1): small counts, not a result' : '');
   console.log(`\n${conditions}\n\n${table}\n`);
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify({ metrics }, null, 2)}\n`);
