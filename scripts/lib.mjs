@@ -84,3 +84,17 @@ export function chromiumVersion(path) {
     return 'unknown version';
   }
 }
+
+/**
+ * Builds the demo and runs browser tests on Chromium: `files` (all when empty), with `env` added.
+ * Returns the exit status.
+ */
+export function runBrowserTests(files = [], env = {}) {
+  ensureDependencies();
+  const chromium = findOrInstallChromium();
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+  if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) return 1;
+  return run(bin('vitest'), ['run', '-c', 'vitest.e2e.config.ts', ...files], {
+    env: { ...process.env, CHROME_PATH: chromium, ...env },
+  });
+}
