@@ -16,11 +16,14 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
-/** One browser for the calling file's tests: launched before them, closed after them. */
-export function sharedBrowser(): () => Browser {
+/**
+ * One browser for the calling file's tests, with `extraArgs` on its command line: launched
+ * before them, closed after them.
+ */
+export function sharedBrowser(extraArgs: readonly string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   afterAll(async () => {
     await browser?.close();
@@ -61,7 +64,7 @@ export async function newAppPage(
 /** A fresh profile on a phone-sized viewport, opened on the demo. */
 export async function openApp(
   browser: Browser,
-  options: { locale?: string } = {},
+  options: { locale?: string; seed?: SeededPreferences } = {},
 ): Promise<AppPage> {
   const app = await newAppPage(browser, options);
   await app.page.goto(inject('baseUrl'));

@@ -2,23 +2,24 @@
 // The real BLE client's web path (the plugin over Web Bluetooth) against Chromium's emulated
 // adapter. The first test goes through the scan page as a person would; the others drive the
 // link through the `?ble=web` test handle, with the screen as the oracle where it shows the link.
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sharedBrowser } from './harness';
 import {
   EmulatedRocker,
   enableEmulation,
   HCI_CONNECTION_TIMEOUT,
-  launchBluetoothBrowser,
   openWebBluetoothApp,
+  WEB_BLUETOOTH_ARGS,
   type WebBluetoothPage,
 } from './webbluetooth/emulation';
 
-let browser: Browser;
+const browser = sharedBrowser(WEB_BLUETOOTH_ARGS);
 let cdp: CDPSession;
 let app: WebBluetoothPage | null = null;
 
 beforeAll(async () => {
-  ({ browser, cdp } = await launchBluetoothBrowser());
+  cdp = await browser().newBrowserCDPSession();
 });
 
 beforeEach(async () => {
@@ -31,12 +32,8 @@ afterEach(async () => {
   app = null;
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function open(rocker: EmulatedRocker): Promise<Page> {
-  app = await openWebBluetoothApp(browser, rocker);
+  app = await openWebBluetoothApp(browser(), rocker);
   return app.page;
 }
 

@@ -1,19 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchBrowser, newAppPage } from '../harness';
+import { newAppPage } from '../harness';
 
 /**
- * Chromium with Web Bluetooth on, and its browser session, which alone drives the emulated
- * adapter. The adapter is per browser, so each test file launches its own.
+ * Chromium's flags for Web Bluetooth. The emulated adapter is per browser and is driven from the
+ * browser's own session, so each test file launches its own browser with these.
  */
-export async function launchBluetoothBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
-  const browser = await launchBrowser([
-    '--enable-features=WebBluetooth',
-    '--enable-blink-features=WebBluetoothGetDevices',
-  ]);
-  return { browser, cdp: await browser.newBrowserCDPSession() };
-}
+export const WEB_BLUETOOTH_ARGS = [
+  '--enable-features=WebBluetooth',
+  '--enable-blink-features=WebBluetoothGetDevices',
+] as const;
 
 /** A fresh powered-on adapter with no peripherals (closing a context leaves the old one broken). */
 export async function enableEmulation(cdp: CDPSession): Promise<void> {
