@@ -1,5 +1,5 @@
-import { describe, expect, inject, it } from 'vitest';
-import { demoReady, framesAfter, sharedBrowser, openApp, seedPreferences } from './harness';
+import { describe, expect, it } from 'vitest';
+import { framesAfter, sharedBrowser, openApp } from './harness';
 
 const browser = sharedBrowser();
 
@@ -49,11 +49,9 @@ describe('finding and connecting a rocker', () => {
   });
 
   it('shows the failure and offers a retry when a rocker will not connect', async () => {
-    const context = await browser().newContext({ viewport: { width: 412, height: 823 } });
-    await seedPreferences(context, { privacyAccepted: true });
-    const page = await context.newPage();
-    await page.goto(inject('baseUrl'));
-    await demoReady(page);
+    const { page, context, errors } = await openApp(browser(), {
+      seed: { privacyAccepted: true },
+    });
     await page.evaluate(() => {
       const rocker = window.__rockerDemo?.rockers.find((r) => r.model === 'RX945');
       if (rocker)
@@ -68,6 +66,7 @@ describe('finding and connecting a rocker', () => {
       .getByText('Successfully connected to the device : RX945')
       .waitFor({ timeout: 15_000 });
     expect((await framesAfter(page, 'RX945', 0)).length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
