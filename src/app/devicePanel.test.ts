@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BLEUtil } from '../tools/BLEUtil';
 import type { GearDialProps, PlainDialProps } from './devicePanel';
-import { makeApp } from './testing';
+import { makeApp, type ExposedApp } from './testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -22,20 +22,32 @@ function gearProps(
 }
 
 describe('choosing the dial', () => {
-  it('keeps the panel of the last snapshot while its dial and values stand', async () => {
+  // A redraw of something else than the dial (a music tap).
+  function redrawnPanel(state: ExposedApp) {
+    state.musicState = state.musicState === 1 ? 0 : 1;
+    state._redraw();
+    return state.getSnapshot().panel;
+  }
+
+  it('keeps the panel of the last snapshot while its dial and values stand', () => {
     const { state } = makeApp();
-    const redraw = async () => {
-      state.musicState = state.musicState === 1 ? 0 : 1;
-      (state as unknown as { _redraw(): void })._redraw();
-      await Promise.resolve();
-      return state.getSnapshot().panel;
-    };
-    const first = await redraw();
-    expect(await redraw()).toBe(first);
-    state.gear_position += 1;
-    const moved = await redraw();
+    const first = redrawnPanel(state);
+    expect(redrawnPanel(state)).toBe(first);
+  });
+
+  it.each<
+    [string, (s: ExposedApp) => void, (p: GearDialProps) => number, (s: ExposedApp) => number]
+  >([
+    ['mode', (s) => (s.selectedModeIndex += 1), (p) => p.selectedIndex, (s) => s.selectedModeIndex],
+    ['gear', (s) => (s.gear_position += 1), (p) => p.gearPosition, (s) => s.gear_position],
+    ['fixed lock', (s) => (s.fixedLock = 1), (p) => p.fixedLock, (s) => s.fixedLock],
+  ])('builds a new panel once the %s moves', (_what, move, shown, value) => {
+    const { state } = makeApp();
+    const first = redrawnPanel(state);
+    move(state);
+    const moved = redrawnPanel(state);
     expect(moved).not.toBe(first);
-    expect((moved.props as GearDialProps).gearPosition).toBe(state.gear_position);
+    expect(shown(moved.props as GearDialProps)).toBe(value(state));
   });
 
   it.each([
@@ -153,17 +165,13 @@ describe('dial gestures become commands', () => {
 });
 
 describe('what the screen shows after a tap', () => {
-  it.each([
-    ['play/pause', (s: ReturnType<typeof makeApp>['state']) => s.onPlayPause()],
+  it.each<[string, (s: ExposedApp) => void]>([
+    ['play/pause', (s) => s.onPlayPause()],
     [
       'a mode on the plain dial',
-      (s: ReturnType<typeof makeApp>['state']) =>
-        (s.buildDeviceComponent('PM5173Q').props as PlainDialProps).onSelected(3),
+      (s) => (s.buildDeviceComponent('PM5173Q').props as PlainDialProps).onSelected(3),
     ],
-    [
-      'a gear on the RX dial',
-      (s: ReturnType<typeof makeApp>['state']) => gearProps(s, 'RX730').onGearSelected(3),
-    ],
+    ['a gear on the RX dial', (s) => gearProps(s, 'RX730').onGearSelected(3)],
   ])('after %s is the power the command carried', async (_name, tap) => {
     const { state, sent } = connectedApp('RX730');
     state.power = 0;

@@ -18,6 +18,7 @@ export interface MyAppInternals {
   _reconnectTimer: unknown;
   _repeatTimer: unknown;
   _onStatusText(text: string): void;
+  _redraw(): void;
 }
 
 export type ExposedApp = Omit<MyAppState, never> & MyAppInternals;
@@ -59,7 +60,7 @@ export function makeApp(options: { realLink?: boolean; mount?: boolean } = {}): 
   const state = new MyAppState({ toolkit }) as unknown as ExposedApp;
   // The redraws the controller asks for; the view hears of each run of them once, and reads
   // the snapshot then, as this listener does.
-  const redraw = vi.spyOn(state as unknown as { _redraw(): void }, '_redraw');
+  const redraw = vi.spyOn(state, '_redraw');
   state.subscribe(() => state.getSnapshot());
   if (options.mount !== false) state.initState();
   return { state, toolkit, preferences, logs, sent, redraws: () => redraw.mock.calls.length };
