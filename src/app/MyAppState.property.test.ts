@@ -55,8 +55,18 @@ const screenArb = fc.record({
 
 type Screen = typeof screenArb extends fc.Arbitrary<infer T> ? T : never;
 
+/** Counts its redraws itself: a spy per case would be kept by the mock registry for every run. */
+class CountedScreen extends MyAppState {
+  redrawCount = 0;
+  protected override _redraw(): void {
+    this.redrawCount += 1;
+    super._redraw();
+  }
+}
+
 function screen(c: Screen) {
-  const s = new MyAppState({ toolkit: fixture.toolkit }) as unknown as ExposedApp;
+  const counted = new CountedScreen({ toolkit: fixture.toolkit });
+  const s = counted as unknown as ExposedApp;
   Object.assign(s, {
     power: c.power,
     fixedLock: c.fixedLock,
@@ -73,8 +83,7 @@ function screen(c: Screen) {
     _lastVolumeChangeMs: nowMs() - c.sinceVolumeMs,
   });
   BLEUtil.currentDeviceName = c.deviceName;
-  const redraw = vi.spyOn(s as unknown as { _redraw(): void }, '_redraw');
-  return { s, redraws: () => redraw.mock.calls.length };
+  return { s, redraws: () => counted.redrawCount };
 }
 
 /** What a report of these values must leave, when it is taken. */
