@@ -15,10 +15,7 @@ import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './BLEUtil';
 
 /** The controller's protected members that tests set and read. */
 interface Internals {
-  _statusText: string;
   _foundDevices: ScanResult[];
-  _scanActive: boolean;
-  _isConnecting: boolean;
   _scanStopTimer: unknown;
   _resultsSubscription: unknown;
   _lastDevice: BleDevice | undefined;
@@ -486,49 +483,63 @@ describe('closing the page', () => {
 });
 
 describe('a connect pressed while a scan is starting', () => {
-  it('keeps the scan from starting under the attempt', async () => {
-    const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
-    let grant!: () => void;
-    vi.spyOn(page.permissions, 'request').mockReturnValue(
-      new Promise((resolve) => {
-        grant = () =>
-          resolve({ bluetoothScan: 'granted', bluetoothConnect: 'granted', location: 'granted' });
-      }),
-    );
-    page.state._foundDevices = [result('AA:01', { data: bytes('RX730') })];
-    const scanning = page.state._startScan();
-    await vi.advanceTimersByTimeAsync(0);
-    void page.state.connectPressed(rowOf(page, 'RX730'));
-    grant();
-    await scanning;
-    expect(page.sim.isScanning).toBe(false);
-    expect(page.state._scanStopTimer).toBeUndefined();
-    expect(page.names()).toEqual(['RX730']);
-    await until(() => page.close.mock.calls.length > 0);
-    expect(page.close).toHaveBeenCalledWith('INIT');
-  });
-
-  it('stops a scan whose start was under way, and keeps it from its feed and 30 s timer', async () => {
-    const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
-    // The radio starts only after the connect has asked for the stop.
-    let started!: () => void;
-    const radioFree = new Promise<void>((resolve) => (started = resolve));
-    const startScan = page.sim.startScan.bind(page.sim);
-    vi.spyOn(page.sim, 'startScan').mockImplementationOnce(async (options) => {
-      await radioFree;
-      return startScan(options);
-    });
-    const scanning = page.state._startScan();
-    await vi.advanceTimersByTimeAsync(0);
-    void page.state.connectPressed(result('AA:01', { data: bytes('RX730') }));
-    started();
-    await scanning;
-    expect(page.sim.isScanning).toBe(false);
-    expect(page.state._resultsSubscription).toBeUndefined();
-    expect(page.state._scanStopTimer).toBeUndefined();
-    await until(() => page.close.mock.calls.length > 0);
-    expect(page.close).toHaveBeenCalledWith('INIT');
-  });
+  type Page = ReturnType<typeof makePage>;
+  // The row list the page keeps: a start that got as far as the radio had emptied it already.
+  it.each<[string, (page: Page) => { open: () => void; reached: () => boolean }, string[]]>([
+    [
+      'waiting for the permissions',
+      (page) => {
+        let grant!: () => void;
+        const request = vi.spyOn(page.permissions, 'request').mockReturnValue(
+          new Promise((resolve) => {
+            grant = () =>
+              resolve({
+                bluetoothScan: 'granted',
+                bluetoothConnect: 'granted',
+                location: 'granted',
+              });
+          }),
+        );
+        return { open: () => grant(), reached: () => request.mock.calls.length === 1 };
+      },
+      ['RX730'],
+    ],
+    [
+      // The radio starts only after the connect has asked for the stop.
+      'starting the radio',
+      (page) => {
+        let started!: () => void;
+        const radioFree = new Promise<void>((resolve) => (started = resolve));
+        const startScan = page.sim.startScan.bind(page.sim);
+        const start = vi.spyOn(page.sim, 'startScan').mockImplementationOnce(async (options) => {
+          await radioFree;
+          return startScan(options);
+        });
+        return { open: () => started(), reached: () => start.mock.calls.length === 1 };
+      },
+      [],
+    ],
+  ])(
+    '%s: the scan stops and takes no feed or 30 s timer under the attempt',
+    async (_at, hold, rows) => {
+      const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
+      const gate = hold(page);
+      const row = result('AA:01', { data: bytes('RX730') });
+      page.state._foundDevices = [row];
+      const scanning = page.state._startScan();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gate.reached()).toBe(true);
+      void page.state.connectPressed(row);
+      gate.open();
+      await scanning;
+      expect(page.sim.isScanning).toBe(false);
+      expect(page.state._resultsSubscription).toBeUndefined();
+      expect(page.state._scanStopTimer).toBeUndefined();
+      expect(page.names()).toEqual(rows);
+      await until(() => page.close.mock.calls.length > 0);
+      expect(page.close).toHaveBeenCalledWith('INIT');
+    },
+  );
 });
 
 describe('chooser mode', () => {
