@@ -6,7 +6,6 @@ function withLanguage(tag: string) {
 }
 
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -88,7 +87,7 @@ describe('LanguageManager', () => {
     expect(keys.filter((k) => LanguageManager.getString(k).endsWith(' '))).toEqual([]);
   });
 
-  it('reads the phone language at every lookup', () => {
+  it('asks the language source at every lookup', () => {
     withLanguage('en-GB');
     expect(LanguageManager.getString('cancel')).toBe('cancel');
     withLanguage('zh-CN');

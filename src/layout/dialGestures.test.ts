@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logSink } from '../platform/log';
 import {
   kv250FixedLock,
@@ -33,9 +33,6 @@ let logs: string[];
 beforeEach(() => {
   logs = [];
   vi.spyOn(logSink, 'write').mockImplementation((line) => void logs.push(line));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('KV250 gear dial', () => {

@@ -123,12 +123,13 @@ describe('dial drawing', () => {
     expect(pictures(html).filter((p) => p?.startsWith('kv402_ico_time_btn_'))).toEqual([]);
   });
 
-  it('gives every mode icon a touch area reporting its 1-based number, drawn or not', () => {
-    for (const dial of Object.keys(faces) as Dial[]) {
+  it.each(Object.keys(faces) as Dial[])(
+    '%s: every mode icon has a touch area reporting its 1-based number, drawn or not',
+    (dial) => {
       const labels = [...draw(dial, 0).matchAll(/<button[^>]*aria-label="Mode (\d+)"/g)].map((m) =>
         Number(m[1]),
       );
       expect(labels).toEqual(Array.from({ length: faces[dial].modes }, (_, i) => i + 1));
-    }
-  });
+    },
+  );
 });

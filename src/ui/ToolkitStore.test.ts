@@ -133,11 +133,16 @@ describe('ToolkitStore', () => {
       const popped = vi.fn();
       const pages = new ToolkitStore({ onPagePopped: popped });
       void pages.pushPage({ kind: 'scan' });
+      void pages.pushPage({ kind: 'scan' });
       pages.openProgress().close();
       pages.showDialog(dialogSpec('A', true)).close();
       expect(popped).not.toHaveBeenCalled();
-      pages.handleBack();
+      const top = pages.getSnapshot().layers.at(-1);
+      if (top?.kind !== 'page') throw new Error('the second page is not on top');
+      pages.popPage(top.id);
       expect(popped).toHaveBeenCalledTimes(1);
+      pages.handleBack();
+      expect(popped).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -122,11 +122,10 @@ describe('SimulatedRocker', () => {
     await writing;
 
     // Once disposed, a write never lands.
-    const late = central.writeWithoutResponse(command, Uint8Array.from(COMMAND));
+    void central.writeWithoutResponse(command, Uint8Array.from(COMMAND));
     central.dispose();
     await Promise.resolve();
     expect(rocker.receivedFrames).toHaveLength(1);
-    void late;
   });
 
   it.each([
