@@ -2,11 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { Page } from '../ui/Page';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { Spinner } from '../ui/Spinner';
 import { BLEScanPageState } from './BLEScanPageState';
 import type { ScanPageHost } from './BLEScanPageState';
 import './BLEScanPage.css';
-import { afterFirstPaint } from '../ui/afterFirstPaint';
 
 const BLUE = '#2196F3';
 
