@@ -47,6 +47,11 @@ const targets = {
     ready: `() => document.querySelector('input[type=range]') !== null &&
       document.querySelector('main button') !== null`,
   },
+  // The floor of the app's own screen: its first frame, drawn by React with no app code.
+  firstFrame: {
+    label: 'first frame',
+    ready: `() => document.querySelector('.app-screen') !== null`,
+  },
   ionic: {
     label: 'blank Ionic',
     ready: `() => {
@@ -72,11 +77,12 @@ function build(cwd, outDir, env = {}) {
   }
 }
 
-/** Builds the three pages into their targets' dirs, and the phone build; returns the latter's dir. */
+const fixtures = join(bench, 'fixtures');
+
+/** Builds the app and the two blank pages into their targets' dirs, and the phone build; returns the latter's dir. */
 function buildAll() {
-  const fixtures = join(bench, 'fixtures');
-  for (const name of ['react', 'ionic']) ensureDependencies(join(fixtures, name));
-  console.log('Building the app and the two blank pages...');
+  for (const name of ['react', 'ionic', 'first-frame']) ensureDependencies(join(fixtures, name));
+  console.log('Building the app and the blank pages...');
   targets.app.dir = join(buildDir, 'app');
   build(root, targets.app.dir);
   for (const name of ['react', 'ionic']) {
@@ -87,6 +93,45 @@ function buildAll() {
   const phoneDir = join(buildDir, 'app-phone');
   build(root, phoneDir, { VITE_BLE_BACKEND: 'capacitor' });
   return phoneDir;
+}
+
+/**
+ * Builds the first-frame page from the app as served: the markup of the app's first frame at
+ * start-up (a remembered rocker, not yet connected), taken just before that frame is painted,
+ * and the CSS that the app loads before it.
+ */
+async function buildFirstFrame(browser) {
+  const context = await browser.newContext(phone);
+  await seedParentPhone(context);
+  await context.addInitScript(() => {
+    // The first change to the page's root is React's first commit; the frame's animation
+    // callbacks run after it and before that frame's paint.
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root');
+      if (!root?.firstChild) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__firstFrame = root.innerHTML;
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(targets.app.url);
+  await page.waitForFunction(() => typeof window.__firstFrame === 'string');
+  const markup = await page.evaluate(() => window.__firstFrame);
+  await context.close();
+  if (!markup.includes('app-screen')) throw new Error('the app drew no main screen first');
+
+  const source = join(buildDir, 'first-frame-source');
+  mkdirSync(source, { recursive: true });
+  writeFileSync(join(source, 'frame.html'), markup);
+  const html = readFileSync(join(targets.app.dir, 'index.html'), 'utf8');
+  const css = [...html.matchAll(/href="\/?([^"]+\.css)"/g)].map(([, path]) =>
+    readFileSync(join(targets.app.dir, path), 'utf8'),
+  );
+  writeFileSync(join(source, 'frame.css'), css.join('\n'));
+  targets.firstFrame.dir = join(buildDir, 'first-frame');
+  build(join(fixtures, 'first-frame'), targets.firstFrame.dir, { FIRST_FRAME_DIR: source });
 }
 
 /** Gzip sizes of built files by path: every start-up run asks for the same ones. */
@@ -116,16 +161,18 @@ function initialKib(dir) {
 
 // ---- pages ----
 
+/** A parent's phone: the privacy prompt accepted and the rocker remembered. */
+async function seedParentPhone(context) {
+  await context.addInitScript((id) => {
+    localStorage.setItem('CapacitorStorage.device_name', 'RX730');
+    localStorage.setItem('CapacitorStorage.device_mac', id);
+    localStorage.setItem('CapacitorStorage.hasReadPrivacyPolicy', 'true');
+  }, RX730);
+}
+
 async function openPage(browser, target, { seed = false, throttle = true, count = false } = {}) {
   const context = await browser.newContext(phone);
-  if (seed) {
-    // A parent's phone: the privacy prompt accepted and the rocker remembered.
-    await context.addInitScript((id) => {
-      localStorage.setItem('CapacitorStorage.device_name', 'RX730');
-      localStorage.setItem('CapacitorStorage.device_mac', id);
-      localStorage.setItem('CapacitorStorage.hasReadPrivacyPolicy', 'true');
-    }, RX730);
-  }
+  if (seed) await seedParentPhone(context);
   await context.addInitScript({ content: `window.__benchIsReady = ${target.ready};\n${probes}` });
   if (count) await context.addInitScript({ content: census });
   const page = await context.newPage();
@@ -178,8 +225,8 @@ async function startupRun(browser, target) {
 }
 
 async function startupPhase(browser) {
-  const names = ['app', 'react', 'ionic'];
-  const results = { app: [], react: [], ionic: [] };
+  const names = ['app', 'react', 'ionic', 'firstFrame'];
+  const results = { app: [], react: [], ionic: [], firstFrame: [] };
   for (let i = 0; i < RUNS; i += 1) {
     // Alternate, and rotate who goes first, so drift in the machine spreads evenly.
     for (let k = 0; k < names.length; k += 1) {
@@ -448,11 +495,14 @@ async function main() {
   let taps;
   let memory;
   try {
-    for (const t of Object.values(targets)) {
+    const serveTarget = async (t) => {
       t.server = await serve(t.dir);
       t.url = t.server.url;
-    }
+    };
+    for (const t of [targets.app, targets.react, targets.ionic]) await serveTarget(t);
     browser = await chromium.launch({ executablePath, args: chromiumSetup.args });
+    await buildFirstFrame(browser);
+    await serveTarget(targets.firstFrame);
     startup = await startupPhase(browser);
     taps = await interactionPhase(browser);
     memory = await memoryPhase(browser);
@@ -519,6 +569,28 @@ function report(startup, taps, memory, phoneJsKib, browserVersion) {
       }),
     );
   }
+  // The floor of the app's own screen: its first frame as static HTML, painted by React with
+  // none of the app's code. Its ratio to the blank page is what the screen itself costs; the
+  // app's ratio to it is what the app's code adds.
+  const ff = summary(pick('firstFrame', 'fcp'));
+  const ffReact = summary(ratios(pick('firstFrame', 'fcp'), pick('react', 'fcp')));
+  const appFf = summary(ratios(pick('app', 'fcp'), pick('firstFrame', 'fcp')));
+  metrics.push(
+    metric('startup.fcp.first_frame_median_ms', ff.median, 'ms'),
+    metric('startup.fcp.first_frame_ratio_react', ffReact.median, 'ratio'),
+    metric('startup.fcp.ratio_first_frame', appFf.median, 'ratio'),
+  );
+  rows.push(
+    row("first contentful paint, the app's first frame as static HTML (no app code), ms", {
+      app: range(ff),
+      react: range(summary(pick('react', 'fcp'))),
+      ratioReact: range(ffReact, 2),
+    }),
+    row('first contentful paint, app / its first frame as static HTML', {
+      app: range(appFf, 2),
+    }),
+  );
+
   const kib = (name, key) => median(pick(name, key));
   metrics.push(
     metric('startup.js_gzip_kib', kib('app', 'js'), 'KiB'),

@@ -123,6 +123,12 @@ export const languageSource = {
   },
 };
 
+/** The language of the tag last asked about. */
+const localeOf: { tag: string | undefined; language: Language } = {
+  tag: undefined,
+  language: 'en',
+};
+
 export class LanguageManager {
   private static _localizedStrings: Readonly<Record<Language, Table>> | undefined;
 
@@ -133,7 +139,12 @@ export class LanguageManager {
   /** Chinese when the primary language is "zh" (any region or script), else English. */
   static getLocale(this: void): Language {
     const tag = languageSource.primaryLanguageTag();
-    return tag.split(/[-_]/)[0]?.toLowerCase() === 'zh' ? 'zh' : 'en';
+    // Every label asks; the tag changes only with the phone's language.
+    if (tag !== localeOf.tag) {
+      localeOf.tag = tag;
+      localeOf.language = tag.split(/[-_]/)[0]?.toLowerCase() === 'zh' ? 'zh' : 'en';
+    }
+    return localeOf.language;
   }
 
   /** The text of `key` in the phone's language, or the key itself when that language lacks it. */
