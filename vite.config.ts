@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHintsPlugin } from './scripts/vite-compile-hints.js';
 import { cspPlugin } from './scripts/vite-csp.js';
 
 // Build settings (VITE_*), documented in the README.
@@ -18,7 +19,7 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_AGREEMENT_ORIGIN must be an https:// origin (no path), got "${origin}"`);
   }
   return {
-    plugins: [react(), cspPlugin(parsed.origin)],
+    plugins: [react(), cspPlugin(parsed.origin), compileHintsPlugin()],
     define: {
       __AGREEMENT_ORIGIN__: JSON.stringify(parsed.origin),
     },

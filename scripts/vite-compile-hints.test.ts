@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { compileHintsPlugin, EAGER_COMPILE_HINT } from './vite-compile-hints';
+
+type Bundle = Record<
+  string,
+  { type: string; code?: string; map?: { mappings: string } | null; source?: string }
+>;
+type Handler = (options: unknown, bundle: Bundle) => void;
+
+function chunk(fileName: string, isEntry: boolean, mappings: string) {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry,
+    code: 'const a=1;\nexport{a};\n',
+    map: { mappings },
+  };
+}
+
+describe('the compile hints of the build', () => {
+  it('mark the entry chunk alone, and move its source map a line down', () => {
+    const bundle = {
+      'assets/index.js': chunk('assets/index.js', true, ';AAAA;AACA'),
+      'assets/index.js.map': {
+        type: 'asset',
+        fileName: 'assets/index.js.map',
+        source: JSON.stringify({ version: 3, mappings: ';AAAA;AACA' }),
+      },
+      'assets/lazy.js': chunk('assets/lazy.js', false, 'AAAA'),
+    } as Bundle;
+    const hook = compileHintsPlugin().generateBundle as { handler: Handler };
+
+    hook.handler({}, bundle);
+
+    const entry = bundle['assets/index.js'];
+    const lazy = bundle['assets/lazy.js'];
+    expect(entry.code).toBe(`${EAGER_COMPILE_HINT}\nconst a=1;\nexport{a};\n`);
+    expect(entry.map?.mappings).toBe(';;AAAA;AACA');
+    expect(JSON.parse(bundle['assets/index.js.map'].source!)).toEqual({
+      version: 3,
+      mappings: ';;AAAA;AACA',
+    });
+    expect(lazy.code).toBe('const a=1;\nexport{a};\n');
+    expect(lazy.map?.mappings).toBe('AAAA');
+  });
+});
