@@ -79,7 +79,10 @@ function build(cwd, outDir, env = {}) {
 
 const fixtures = join(bench, 'fixtures');
 
-/** Builds the app and the two blank pages into their targets' dirs, and the phone build; returns the latter's dir. */
+/**
+ * Builds the app and the two blank pages into their targets' dirs, and the phone build; returns
+ * the latter's dir.
+ */
 function buildAll() {
   for (const name of ['react', 'ionic', 'first-frame']) ensureDependencies(join(fixtures, name));
   console.log('Building the app and the blank pages...');
