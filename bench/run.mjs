@@ -459,13 +459,19 @@ async function memoryPhase(browser) {
   const heapReports = await heapKib(app.cdp);
 
   // The app reconnects 5 s after each loss: virtual time skips the waits, so 200 cycles take
-  // seconds, while every timer still fires in its order.
-  await app.cdp.send('Emulation.setVirtualTimePolicy', { policy: 'advance' });
+  // seconds, while every timer still fires in its order. The heap is read with that time
+  // paused: while it runs, the page's timers fire in bursts, and a reading depends on what is
+  // in flight at that moment (readings a second apart differed by up to 560 KiB).
+  const clock = (policy) => app.cdp.send('Emulation.setVirtualTimePolicy', { policy });
+  await clock('advance');
   await reconnectSoak(app.page, SOAK_RECONNECTS / 10);
   await sleep(500);
+  await clock('pause');
   const heapReconnectsFrom = await heapKib(app.cdp);
+  await clock('advance');
   await reconnectSoak(app.page, SOAK_RECONNECTS);
   await sleep(2000);
+  await clock('pause');
   const heapReconnects = await heapKib(app.cdp);
   const after = await censusOf(app.page);
   const errors = app.errors;
