@@ -62,6 +62,13 @@ function connectThroughChooser(page: Page): Promise<Connected | null> {
   });
 }
 
+/** The same, and a failure that shows the app's console when the link did not come up. */
+async function connectedThroughChooser(page: Page): Promise<Connected | null> {
+  const result = await connectThroughChooser(page);
+  expect(result?.ok, `no link; the app's console:\n${app?.logs.join('\n')}`).toBe(true);
+  return result;
+}
+
 const headerStatus = (page: Page) => page.getByTestId('header-status');
 
 async function waitFor(condition: () => boolean, ms: number): Promise<void> {
@@ -98,7 +105,7 @@ describe('Web Bluetooth', () => {
   it('writes a command frame to the rocker byte for byte, without response', async () => {
     const rocker = await EmulatedRocker.create(cdp, 'KV250 web');
     const page = await open(rocker);
-    expect((await connectThroughChooser(page))?.ok).toBe(true);
+    await connectedThroughChooser(page);
 
     const frame = await page.evaluate(async () => {
       const util = window.__rockerLink?.BLEUtil;
@@ -116,7 +123,7 @@ describe('Web Bluetooth', () => {
   it('a status report reaches the decoding and the screen', async () => {
     const rocker = await EmulatedRocker.create(cdp, 'RX945 web');
     const page = await open(rocker);
-    expect((await connectThroughChooser(page))?.ok).toBe(true);
+    await connectedThroughChooser(page);
     expect(rocker.subscriptions).toBeGreaterThanOrEqual(1);
 
     // The emulator cannot push a notification; a read of the same characteristic object fires
@@ -141,8 +148,7 @@ describe('Web Bluetooth', () => {
   it('a drop from the rocker gives the disconnected look and 5 s later the link is back by its stored identifier', async () => {
     const rocker = await EmulatedRocker.create(cdp, 'PM5173Q web');
     const page = await open(rocker);
-    const result = await connectThroughChooser(page);
-    expect(result?.ok).toBe(true);
+    const result = await connectedThroughChooser(page);
     await expect.poll(() => headerStatus(page).textContent()).toBe('connected');
 
     const droppedAt = Date.now();
@@ -161,9 +167,8 @@ describe('Web Bluetooth', () => {
     const rocker = await EmulatedRocker.create(cdp, 'KV402C9 web');
     rocker.connectionCodes.push(HCI_CONNECTION_TIMEOUT);
     const page = await open(rocker);
-    const result = await connectThroughChooser(page);
+    await connectedThroughChooser(page);
 
-    expect(result?.ok).toBe(true);
     expect(rocker.connections.map((c) => c.code)).toEqual([HCI_CONNECTION_TIMEOUT, 0]);
     const [first, second] = rocker.connections;
     expect((second?.at ?? 0) - (first?.at ?? 0)).toBeGreaterThanOrEqual(1000);
