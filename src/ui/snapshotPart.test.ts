@@ -41,4 +41,20 @@ describe('partReader', () => {
     expect(second).toEqual({ music: 1, volume: 5 });
     expect(read()).toBe(second);
   });
+
+  it('picks once per snapshot, however often the same one is read', () => {
+    const store = storeOf({ music: 0, volume: 5, title: 'RX730' });
+    let picks = 0;
+    const read = partReader(store, (s: Screen) => {
+      picks += 1;
+      return musicPart(s);
+    });
+    read();
+    read();
+    expect(picks).toBe(1);
+    store.set({ title: 'KV250' });
+    read();
+    read();
+    expect(picks).toBe(2);
+  });
 });

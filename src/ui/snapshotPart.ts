@@ -22,17 +22,21 @@ export function useSnapshotPart<S, T extends object>(
 /**
  * Reads `pick` of the current snapshot, and gives the same object again for as long as its
  * fields keep their values, which is how `useSyncExternalStore` tells that nothing changed.
+ * The snapshot it was picked from is kept too: React asks at every render and after every
+ * change of the screen, and the same snapshot needs no new pick.
  */
 export function partReader<S, T extends object>(
   store: SnapshotStore<S>,
   pick: (snapshot: S) => T,
 ): () => T {
-  let last: T | undefined;
+  let last: { readonly from: S; readonly part: T } | undefined;
   return () => {
-    const next = pick(store.getSnapshot());
-    if (last !== undefined && sameFields(last, next)) return last;
-    last = next;
-    return next;
+    const snapshot = store.getSnapshot();
+    if (last?.from === snapshot) return last.part;
+    const next = pick(snapshot);
+    const part = last !== undefined && sameFields(last.part, next) ? last.part : next;
+    last = { from: snapshot, part };
+    return part;
   };
 }
 
