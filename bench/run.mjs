@@ -128,10 +128,9 @@ async function buildFirstFrame(browser) {
   const source = join(buildDir, 'first-frame-source');
   mkdirSync(source, { recursive: true });
   writeFileSync(join(source, 'frame.html'), markup);
-  const html = readFileSync(join(targets.app.dir, 'index.html'), 'utf8');
-  const css = [...html.matchAll(/href="\/?([^"]+\.css)"/g)].map(([, path]) =>
-    readFileSync(join(targets.app.dir, path), 'utf8'),
-  );
+  const css = startPaths(targets.app.dir)
+    .filter((path) => path.endsWith('.css'))
+    .map((path) => readFileSync(join(targets.app.dir, path), 'utf8'));
   writeFileSync(join(source, 'frame.css'), css.join('\n'));
   targets.firstFrame.dir = join(buildDir, 'first-frame');
   build(join(fixtures, 'first-frame'), targets.firstFrame.dir, { FIRST_FRAME_DIR: source });
@@ -153,13 +152,15 @@ function gzipKib(dir, paths) {
   return { js: size.js / 1024, css: size.css / 1024 };
 }
 
+/** The JS and CSS files a build's index.html loads before anything runs, relative to `dir`. */
+function startPaths(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(([, path]) => path);
+}
+
 /** JS and CSS that a build's index.html loads before anything runs, gzip KiB. */
 function initialKib(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return gzipKib(
-    dir,
-    [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(([, path]) => path),
-  );
+  return gzipKib(dir, startPaths(dir));
 }
 
 // ---- pages ----
