@@ -369,22 +369,40 @@ describe('discovery faults', () => {
     },
   );
 
-  it('a drop during discovery: the second attempt connects and the screen shows the link', async () => {
-    const w = world();
-    w.app.onFirstFrame();
-    await vi.advanceTimersByTimeAsync(400); // connected at 300 ms, discovery under way
-    w.rocker.drop();
-    await vi.advanceTimersByTimeAsync(20_000);
+  // Two moments of the same race: in the pause before discovery, and half-way through the
+  // discovery itself, which then still completes with what it had found.
+  it.each([
+    [
+      'in the pause before it',
+      async (w: World) => {
+        await vi.advanceTimersByTimeAsync(400); // connected at 300 ms, the pause runs
+        w.rocker.drop();
+      },
+    ],
+    [
+      'while it runs',
+      (w: World) => {
+        w.rocker.faults.dropDuringDiscovery = true;
+        return Promise.resolve();
+      },
+    ],
+  ])(
+    'a drop during discovery %s: the second attempt connects, the screen shows the link, and the start-up command is the one a fresh screen sends',
+    async (_case, drop) => {
+      const w = world();
+      w.app.onFirstFrame();
+      await drop(w);
+      await vi.advanceTimersByTimeAsync(20_000);
 
-    expect(w.logs.filter((l) => l.startsWith('❌ 第 1 次重连失败: '))).toHaveLength(1);
-    expect(w.central.connectCalls).toHaveLength(2);
-    expect(w.snap().isConnected).toBe(true);
-    // One command, with the state the screen shows: the drop's disconnected look set power 0.
-    expect(w.rocker.receivedFrames).toEqual([
-      BLEUtil.prepareAndSendCommand(0, 1, 1, 0, 1, 0, 0, 1, 0),
-    ]);
-    await survived(w);
-  });
+      expect(w.logs.filter((l) => l.startsWith('❌ 第 1 次重连失败: '))).toHaveLength(1);
+      expect(w.central.connectCalls).toHaveLength(2);
+      expect(w.snap().isConnected).toBe(true);
+      expect(BLEUtil.connectionStatus.value).toBe(true);
+      // The first attempt's failure did not pass the screen through its disconnected look.
+      expect(w.rocker.receivedFrames).toEqual([startupFrame()]);
+      await survived(w);
+    },
+  );
 });
 
 describe('writes', () => {

@@ -7,6 +7,7 @@ import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
 import { useSnapshotPart } from '../ui/snapshotPart';
+import { modelOf } from '../tools/rockerModels';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime, type MyAppSnapshot } from './MyAppState';
 import './MyApp.css';
@@ -75,7 +76,7 @@ const topRow = (s: MyAppSnapshot) => ({
   power: s.power,
 });
 const countdownRow = (s: MyAppSnapshot) => ({
-  max: s.currentDeviceName === 'KV402C9' || s.currentDeviceName === 'KV250' ? 30 : 90,
+  max: modelOf(s.currentDeviceName).countdownMax,
   displayBackwards: s.displayBackwards,
   backwards: s.backwards,
 });

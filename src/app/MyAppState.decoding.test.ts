@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nowMs } from '../platform/async';
 import { BLEUtil } from '../tools/BLEUtil';
 import { makeApp, type ExposedApp } from './testing';
 
@@ -91,7 +92,7 @@ describe('status report decoding', () => {
     [3001, true],
   ])('a report %i ms after a local change is decoded: %s', (after, decoded) => {
     const { state } = decodingApp();
-    state._lastUserActionMs = Date.now();
+    state._lastUserActionMs = nowMs();
     vi.advanceTimersByTime(after);
     state.updateBluetoothDataParameter(report);
     expect(state.selectedModeIndex).toBe(decoded ? 2 : 1);
@@ -109,17 +110,33 @@ describe('status report decoding', () => {
     expect(state.volume).toBe(6);
   });
 
-  it('mutes a silent rocker whose volume is up, without taking the volume', () => {
-    const { state, sent } = decodingApp();
-    state._isConnected = true;
-    state._musicAutoMuteLock = true;
-    state.updateBluetoothDataParameter('fd 18 01 01 02 03 01 00 00 1e 00 05 00 00 00');
-    expect(sent).toHaveLength(1);
-    expect([sent[0]?.[10], sent[0]?.[11]]).toEqual([0, 1]);
-    // The mute frame carries the state from before this report.
-    expect(sent[0]?.[4]).toBe(1);
-    expect(state.volume).toBe(0);
-  });
+  // After a drop the screen holds the disconnected look (power 0, music off) when the first
+  // report of the new link comes; the screen's power can be on over a rocker that is off too.
+  // Either way the mute leaves the rocker as it reports itself, but for the volume.
+  it.each([
+    [
+      'a running rocker, the screen showing it off',
+      0,
+      'fd 18 01 01 02 03 01 00 00 1e 00 05 00 00 00',
+      BLEUtil.prepareAndSendCommand(1, 1, 2, 3, 1, 30, 0, 1, 0),
+    ],
+    [
+      'a rocker that is off outside fixed mode, the screen showing it on',
+      1,
+      'fd 18 00 00 04 02 01 00 00 00 00 05 00 00 00',
+      BLEUtil.prepareAndSendCommand(0, 0, 4, 2, 0, 0, 0, 1, 0),
+    ],
+  ])(
+    'mutes %s with its own reported fields and only the volume at 1',
+    (_case, screenPower, text, frame) => {
+      const { state, sent } = decodingApp();
+      Object.assign(state, { _isConnected: true, _musicAutoMuteLock: true, power: screenPower });
+      state.updateBluetoothDataParameter(text);
+      expect(sent).toEqual([frame]);
+      // The volume of a silent rocker is not taken.
+      expect(state.volume).toBe(0);
+    },
+  );
 
   it('resets the adjust code when the rocker leaves fixed mode, without a redraw', () => {
     const { state, logs, redraws } = decodingApp();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { installPlatform } from '../platform/registry';
+import { nowMs } from '../platform/async';
 import { BLEUtil } from '../tools/BLEUtil';
 import { MUSIC_AUTO_MUTE_LOCK_KEY, parseTime } from './MyAppState';
 import { hex, makeApp } from './testing';
@@ -62,21 +63,55 @@ describe('control_change', () => {
     expect(BLEUtil.linkReady).toBe(true);
   });
 
+  // A call inside the slot is not lost: one send waits for the slot's end, whatever the number of
+  // calls in it, and no two commands are ever less than 450 ms apart.
   it.each([
-    [[0, 449], 1],
-    [[0, 450], 2],
-    [[0, 300, 500], 2],
-  ])('calls at %j ms send %i frames; a discarded call keeps the reference time', (times, count) => {
-    const { state, sent, logs } = makeApp();
+    [
+      [0, 449],
+      [0, 450],
+    ],
+    [
+      [0, 450],
+      [0, 450],
+    ],
+    [
+      [0, 300, 500],
+      [0, 450, 900],
+    ],
+    [
+      [0, 100, 200, 300],
+      [0, 450],
+    ],
+  ])('calls at %j ms send at %j ms', (times, sentAt) => {
+    const { state, sent } = makeApp();
     state._isConnected = true;
-    let last = 0;
+    const start = nowMs();
+    const at: number[] = [];
+    vi.spyOn(BLEUtil, 'sendCommand').mockImplementation(() => {
+      at.push(nowMs() - start);
+      return Promise.resolve();
+    });
     for (const t of times) {
-      vi.advanceTimersByTime(t - last);
-      last = t;
+      vi.advanceTimersByTime(t - (nowMs() - start));
       state.control_change();
     }
-    expect(sent).toHaveLength(count);
-    expect(logs.filter((l) => l.includes('【Throttle】'))).toHaveLength(times.length - count);
+    vi.advanceTimersByTime(2000);
+    expect(at).toEqual(sentAt);
+    expect(sent).toEqual([]);
+  });
+
+  it('the send that waits for the slot carries the state as it is when it goes out', () => {
+    const { state, sent } = makeApp();
+    state._isConnected = true;
+    state.musicState = 1;
+    state._applyVolumeSliderValue(5);
+    state.control_change();
+    vi.advanceTimersByTime(200);
+    state._applyVolumeSliderValue(7);
+    state.control_change();
+    expect(sent.map((f) => f[11])).toEqual([5]);
+    vi.advanceTimersByTime(250);
+    expect(sent.map((f) => f[11])).toEqual([5, 7]);
   });
 
   it('takes the throttle slot while not connected, sends nothing and clears linkReady', () => {
@@ -89,6 +124,9 @@ describe('control_change', () => {
     state._isConnected = true;
     state.control_change();
     expect(sent).toHaveLength(0);
+    // The call in the slot goes out when the slot ends, over the link that came up meanwhile.
+    vi.advanceTimersByTime(250);
+    expect(sent).toHaveLength(1);
   });
 
   it('carries a music action in exactly one frame; quickSend leaves it set', () => {

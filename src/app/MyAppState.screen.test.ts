@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nowMs } from '../platform/async';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
 import { makeApp } from './testing';
 
@@ -41,7 +42,7 @@ describe('music controls', () => {
     const { state, sent } = connectedApp();
     state.power = 0;
     state.onPlayPause();
-    expect([state.musicState, state.power, state._lastUserActionMs]).toEqual([1, 1, Date.now()]);
+    expect([state.musicState, state.power, state._lastUserActionMs]).toEqual([1, 1, nowMs()]);
     expect([sent[0]?.[2], sent[0]?.[10]]).toEqual([1, 1]);
   });
 
@@ -68,7 +69,7 @@ describe('volume slider', () => {
     state.onVolumeChangeEnd(6);
     vi.advanceTimersByTime(1000);
     expect(sent.map((f) => f[11])).toEqual([4, 6]);
-    expect(state._lastUserActionMs).toBe(Date.now() - 1000);
+    expect(state._lastUserActionMs).toBe(nowMs() - 1000);
   });
 
   it('moves the shown volume but sends nothing while the rocker is off', () => {
@@ -96,15 +97,23 @@ describe('countdown slider', () => {
     expect([state.timerSetting, state.backwards]).toEqual([value, backwards]);
   });
 
-  it('an RX945 in fixed mode refuses the release with a toast and keeps the dragged value', () => {
+  it('an RX945 in fixed mode refuses the release with a toast and puts the countdown back', () => {
     const { state, sent, toolkit } = connectedApp();
     BLEUtil.currentDeviceName = 'RX945';
     state.fixedLock = 1;
+    state.timerSetting = state._displayBackwards = 5;
+    state.onCountdownChanged(9);
     state.onCountdownChanged(12);
+    expect(state.getSnapshot().displayBackwards).toBe(12);
     state.onCountdownChangeEnd(12);
     expect(sent).toEqual([]);
     expect(toolkit.toasts).toEqual([{ text: '固定模式下不允许次操作', duration: 'long' }]);
-    expect(state.getSnapshot().displayBackwards).toBe(12);
+    expect([state.getSnapshot().displayBackwards, state.timerSetting]).toEqual([5, 5]);
+    // The next command, a tap on the fixed-lock control, carries the countdown as it was.
+    const panel = state.getSnapshot().panel;
+    if (panel.dial !== 'Rx730AndRx945NestedCircles') throw new Error('expected the RX dial');
+    panel.props.onFixedLockChanged(0);
+    expect(sent.map((f) => f[9])).toEqual([5]);
   });
 });
 
@@ -180,12 +189,13 @@ describe('header and refresh', () => {
     });
   });
 
-  it('while not connected it forgets the rocker, opens the scan page and waits after "INIT"', async () => {
+  it('while not connected it opens the scan page, keeps the rocker and waits after "INIT"', async () => {
     const { state, toolkit, preferences } = rememberedApp();
     state._isConnected = false;
     const flow = state.onHeaderTap();
     await vi.advanceTimersByTimeAsync(0);
-    expect(preferences.entries.size).toBe(0);
+    // Only a rocker connected there replaces the remembered one.
+    expect(preferences.entries.get(DEVICE_MAC_KEY)).toBe('C0:00:00:00:07:30');
     expect(toolkit.pages.map((p) => p.request.kind)).toEqual(['scan']);
     toolkit.pages[0]?.pop('INIT');
     await vi.advanceTimersByTimeAsync(0);
@@ -206,8 +216,11 @@ describe('header and refresh', () => {
     const { state, toolkit, preferences } = rememberedApp();
     state._isConnected = false;
     preferences.entries.clear();
-    await state.onRefreshTap();
+    const flow = state.onRefreshTap();
+    await vi.advanceTimersByTimeAsync(0);
     expect(toolkit.pages.map((p) => p.request.kind)).toEqual(['scan']);
+    toolkit.pages[0]?.pop();
+    await flow;
   });
 
   it('refresh reconnects a remembered rocker after a full disconnect and a 500 ms pause', async () => {
@@ -218,6 +231,7 @@ describe('header and refresh', () => {
     const attempts: number[] = [];
     vi.spyOn(BLEUtil, 'connectEveryToDevice').mockImplementation(() => {
       attempts.push(Date.now());
+      BLEUtil.connectionStatus.value = true;
       return Promise.resolve(true);
     });
     const started = Date.now();

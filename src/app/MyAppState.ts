@@ -4,12 +4,30 @@ import { errorText, log, logIfFails } from '../platform/log';
 import { platform } from '../platform/registry';
 import { SnapshotSource, ValueNotifier, type Subscription } from '../platform/streams';
 import type { Toolkit } from '../platform/Toolkit';
-import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
+import { BLEUtil } from '../tools/BLEUtil';
+import { isRemembered, rememberedRocker } from '../tools/rememberedRocker';
+import { modelOf } from '../tools/rockerModels';
 import { buildDeviceComponent, type DevicePanel } from './devicePanel';
 import { agreementUrls } from './agreement';
 
 export const MUSIC_AUTO_MUTE_LOCK_KEY = 'music_auto_mute_lock';
 export const PRIVACY_ACCEPTED_KEY = 'hasReadPrivacyPolicy';
+
+/** `control_change` takes at most one call per this long. */
+export const CONTROL_CHANGE_THROTTLE_MS = 450;
+/** At start-up, how long the first status report of the link is waited for before the command. */
+export const STARTUP_REPORT_WAIT_MS = 1500;
+/** The period of the automatic reconnection after a loss. */
+export const RECONNECT_INTERVAL_MS = 5000;
+
+/** The fields of a status report that a command carries too. */
+interface ReportedFields {
+  readonly power: number;
+  readonly fixedLock: number;
+  readonly mode: number;
+  readonly gear: number;
+  readonly countdown: number;
+}
 
 /** Everything the main screen draws, as one immutable value per redraw. */
 export interface MyAppSnapshot {
@@ -88,6 +106,17 @@ export class MyAppState {
   protected _notifySub: Subscription | undefined;
   protected _nameSub: Subscription | undefined;
   protected _lastNotifyLogMs: number | undefined;
+
+  /** The send a throttled `control_change` left for the next slot; at most one waits. */
+  private _cancelPendingSend: (() => void) | undefined;
+  /** The parent changed something on the screen since launch. */
+  private _parentActed = false;
+  /** A status report has been taken since the link last came up. */
+  private _reportOfThisLink = false;
+  /** Called when a report is taken or the parent acts: the start-up wait ends. */
+  private _reportWaiters = new Set<() => void>();
+  /** The countdown as it was before the drag under way. */
+  private _countdownBeforeDrag: { readonly shown: number; readonly setting: number } | undefined;
 
   /** One-shot delays of the flows (follow-ups, the title wait); cancelled on dispose. */
   private delays = new TimerGroup();
@@ -192,14 +221,21 @@ export class MyAppState {
   // ---------------------------------------------------------------------------------------------
   // Command dispatch
 
-  /** Sends the whole control state: throttled to one accepted call per 450 ms, only while connected. */
+  /**
+   * Sends the whole control state: at most one command per 450 ms (a call inside the slot is sent
+   * when the slot ends), only while connected.
+   */
   control_change(): void {
-    const now = Date.now();
-    if (
-      this._lastControlChangeTime !== undefined &&
-      Math.trunc(now - this._lastControlChangeTime) < 450
-    ) {
+    const now = nowMs();
+    const last = this._lastControlChangeTime;
+    if (last !== undefined && now - last < CONTROL_CHANGE_THROTTLE_MS) {
       log('【Throttle】Too frequent calls to control_change - discarded');
+      // The parent's last change is not lost: one send waits for the next slot and carries the
+      // state as it stands then.
+      this._cancelPendingSend ??= this.delays.later(last + CONTROL_CHANGE_THROTTLE_MS - now, () => {
+        this._cancelPendingSend = undefined;
+        this.control_change();
+      });
       return;
     }
     this._lastControlChangeTime = now;
@@ -259,12 +295,31 @@ export class MyAppState {
     this.musicAction = 0;
   }
 
-  _sendMusicMuteCommandIfNeeded(s: number, v: number): void {
+  /**
+   * Mutes a rocker whose music is not playing while its volume is up. A mute that a status report
+   * asks for carries that report's fields, so it changes the volume and nothing else: the screen's
+   * own state may be stale then (the disconnected look after a drop, say).
+   */
+  _sendMusicMuteCommandIfNeeded(s: number, v: number, reported?: ReportedFields): void {
     if (!this._musicAutoMuteLock || s === 1 || v <= 1 || !this._isConnected) return;
     const now = nowMs();
     if (now - this._lastMuteCommandMs < this._muteCommandIntervalMs) return;
     this._lastMuteCommandMs = now;
-    logIfFails(BLEUtil.sendCommand(this._frame(s, 1, 0)), '❌ 发送音乐静音指令失败: ');
+    const frame = reported
+      ? BLEUtil.prepareAndSendCommand(
+          reported.power,
+          reported.fixedLock,
+          reported.mode,
+          reported.gear,
+          // The adjust code the decoding is about to take: none outside fixed mode.
+          reported.fixedLock === 0 ? 0 : this.shapeless,
+          reported.countdown,
+          s,
+          1,
+          0,
+        )
+      : this._frame(s, 1, 0);
+    logIfFails(BLEUtil.sendCommand(frame), '❌ 发送音乐静音指令失败: ');
   }
 
   async _toggleMusicAutoMuteLock(): Promise<void> {
@@ -326,7 +381,7 @@ export class MyAppState {
     if (now - this._lastUserActionMs <= this._statusHoldOffMs) return;
 
     const at = (i: number) => values[i] ?? 0;
-    const mode = BLEUtil.currentDeviceName === 'KV402C9' ? at(5) : at(4);
+    const mode = at(modelOf(BLEUtil.currentDeviceName).reportModeOffset);
     const gear = at(5);
     const power = at(2);
     const fixedLock = at(3);
@@ -334,7 +389,7 @@ export class MyAppState {
     const music = at(10);
     const volume = at(11);
 
-    this._sendMusicMuteCommandIfNeeded(music, volume);
+    this._sendMusicMuteCommandIfNeeded(music, volume, { power, fixedLock, mode, gear, countdown });
 
     let changed = false;
     if (mode !== this.selectedModeIndex) {
@@ -382,33 +437,51 @@ export class MyAppState {
       this.shapeless = 0;
     }
     if (changed) this._redraw();
+    this._reportOfThisLink = true;
+    this._endReportWait();
+  }
+
+  /** Ends the start-up wait for a first report. */
+  private _endReportWait(): void {
+    for (const done of [...this._reportWaiters]) done();
+  }
+
+  /** Settles once a report of this link has been taken, the parent acts, or `ms` have passed. */
+  private _firstReport(ms: number): Promise<void> {
+    if (this._reportOfThisLink) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        cancel();
+        this._reportWaiters.delete(done);
+        resolve();
+      };
+      const cancel = this.delays.later(ms, done);
+      this._reportWaiters.add(done);
+    });
+  }
+
+  /**
+   * Every control calls this when it changes the state: from then on the start-up command
+   * carries the parent's state rather than the rocker's first report.
+   */
+  private _userEdit(): void {
+    this._parentActed = true;
+    this._endReportWait();
   }
 
   // ---------------------------------------------------------------------------------------------
   // Link supervision
 
-  private async _readRemembered(): Promise<{ name: string | null; mac: string | null }> {
-    const name = await platform.preferences.getString(DEVICE_NAME_KEY);
-    const mac = await platform.preferences.getString(DEVICE_MAC_KEY);
-    return { name, mac };
-  }
-
-  private static isRemembered(r: {
-    name: string | null;
-    mac: string | null;
-  }): r is { name: string; mac: string } {
-    return !!r.name && !!r.mac;
-  }
-
   protected _onConnectionStatusChanged(): void {
     const connected = BLEUtil.connectionStatus.value;
     log('[监听] 蓝牙连接状态变化: ', connected);
+    if (!connected) this._reportOfThisLink = false;
     logIfFails(this.onBleConnectionChanged(connected), '❌ 连接状态处理失败: ');
     logIfFails(this._superviseAfterChange(connected), '❌ 自动重连准备失败: ');
   }
 
   private async _superviseAfterChange(connected: boolean): Promise<void> {
-    const remembered = await this._readRemembered();
+    const remembered = await rememberedRocker.read();
     if (connected) {
       log('✅ 已重新连接，停止自动重连: ', remembered.name);
       return;
@@ -417,15 +490,37 @@ export class MyAppState {
       log('🔎 用户正在手动搜索设备，跳过自动重连');
       return;
     }
-    if (!MyAppState.isRemembered(remembered)) return;
+    if (!isRemembered(remembered)) return;
     // A screen that is gone starts no timer: nobody would cancel it.
     if (!this.mounted) return;
     log('⚠️ 断开连接，准备启动自动重连');
     log('⚠️ 断开连接，准备 5 秒后尝试重连');
+    this._startReconnectTimer(remembered);
+  }
+
+  /** The 5 s reconnection to the remembered rocker; replaces one that runs. */
+  private _startReconnectTimer({ name, mac }: { name: string; mac: string }): void {
     this._cancelReconnectTimer();
-    const { name, mac } = remembered;
-    const timer = setInterval(() => this._reconnectTick(timer, name, mac), 5000);
+    const timer = setInterval(() => this._reconnectTick(timer, name, mac), RECONNECT_INTERVAL_MS);
     this._reconnectTimer = timer;
+  }
+
+  /**
+   * After a flow of the parent's that ended without a link (a refresh that failed, the scan page
+   * left without a connection): while a rocker is remembered and the parent has not taken the
+   * link down, the 5 s reconnection goes on.
+   */
+  private async _resumeSupervision(): Promise<void> {
+    const idle = () =>
+      this.mounted &&
+      !BLEUtil.connectionStatus.value &&
+      BLEUtil.userLinkAction !== 1 &&
+      this._reconnectTimer === undefined;
+    if (!idle()) return;
+    const remembered = await rememberedRocker.read();
+    if (!idle() || !isRemembered(remembered)) return;
+    log('⚠️ 未连接，继续每 5 秒自动重连: ', remembered.name);
+    this._startReconnectTimer(remembered);
   }
 
   protected _reconnectTick(timer: ReturnType<typeof setInterval>, name: string, mac: string): void {
@@ -459,17 +554,24 @@ export class MyAppState {
     })();
   }
 
+  /**
+   * The screen follows a change of the link at once: the header must never show a link that is
+   * gone, whatever the store does. The name it shows comes once the store has answered.
+   */
   async onBleConnectionChanged(connected: boolean): Promise<void> {
+    if (!this.mounted) return;
+    this._isConnected = connected;
+    if (connected) this.fixedLock = 1;
+    if (!connected) this._showDisconnectedLook();
+    this._redraw();
     const name = await this._readDeviceName();
     log('当前蓝牙设备名称获取: ', name);
-    if (!this.mounted) return;
+    // A later change has its own call; this one has nothing left to say.
+    if (!this.mounted || BLEUtil.connectionStatus.value !== connected) return;
     // A rocker just picked on the scan page is not stored yet when its link comes up; the name
     // the connect routine set must not be replaced by nothing, or its model rules would be lost.
     if (typeof name === 'string') BLEUtil.currentDeviceName = name;
-    this._isConnected = connected;
-    if (connected) this.fixedLock = 1;
-    // A name the store could not give keeps the panel the user has.
-    if (name !== undefined) MyAppState.resetInit.value = name ?? '';
+    MyAppState.resetInit.value = name ?? '';
     this._redraw();
     if (this._isConnected) {
       log('🎉 蓝牙连接成功，更新状态或弹提示: ', name);
@@ -481,20 +583,34 @@ export class MyAppState {
 
   /** Switches the screen to its disconnected look. */
   async setupBluetoothConnectionListener(): Promise<void> {
-    const name = (await this._readDeviceName()) ?? null;
+    this._showDisconnectedLook();
+    this._redraw();
+    const name = await this._readDeviceName();
+    // The link may have come back while the store answered.
+    if (!this.mounted || this._isConnected) return;
+    this._statusTitle = MyAppState._titleWhileDown(name);
+    this._redraw();
+  }
+
+  /** The disconnected look, with the title the remembered rocker last known here gives. */
+  private _showDisconnectedLook(): void {
     this._isConnected = false;
     this.musicState = 0;
     this._displayBackwards = 0;
     this.power = 0;
     this.timerSetting = 0;
     this.backwards = 0;
-    this._statusTitle = LanguageManager.getString(name !== null ? 'trying' : 'find_device');
-    this._redraw();
+    this._statusTitle = MyAppState._titleWhileDown(rememberedRocker.last.name);
+  }
+
+  /** "Trying to connect" while a rocker name is stored (even an empty one), else "find device". */
+  private static _titleWhileDown(name: string | null): string {
+    return LanguageManager.getString(name !== null ? 'trying' : 'find_device');
   }
 
   async _tryAutoConnectAtStartup(): Promise<void> {
-    const remembered = await this._readRemembered();
-    if (!MyAppState.isRemembered(remembered)) {
+    const remembered = await rememberedRocker.read();
+    if (!isRemembered(remembered)) {
       log('⚠️ 无缓存蓝牙信息，跳过自动连接');
       return;
     }
@@ -507,25 +623,30 @@ export class MyAppState {
       return;
     }
     log('✅ _tryAutoConnectAtStartup 启动自动连接成功: ', name);
+    // The rocker may be running already: its first report goes into the control state before
+    // the command is built, so opening the app does not reset it. A parent who has already
+    // changed something gets their own state sent.
+    const tookReport = !this._parentActed;
+    if (tookReport) await this._firstReport(STARTUP_REPORT_WAIT_MS);
+    if (!BLEUtil.connectionStatus.value) {
+      log('⚠️ 启动连接已断开，不发送启动指令');
+      return;
+    }
     this._statusTitle = LanguageManager.getString('trying');
     this._isConnected = true;
     MyAppState.resetInit.value = name;
     this.fixedLock = 1;
+    if (tookReport && !this._parentActed) this._carryCountdown();
     this._redraw();
     this.control_change();
   }
 
   /**
-   * The stored device name, or undefined when the store fails: the link's state must reach the
-   * screen even then, or it would go on showing a link that is gone.
+   * The stored device name, within the store's read limit; when the store fails or is slow, the
+   * name last known here (null when none).
    */
-  private async _readDeviceName(): Promise<string | null | undefined> {
-    try {
-      return await platform.preferences.getString(DEVICE_NAME_KEY);
-    } catch (error) {
-      log('❌ 读取设备名称失败: ', errorText(error));
-      return undefined;
-    }
+  private async _readDeviceName(): Promise<string | null> {
+    return (await rememberedRocker.read()).name;
   }
 
   protected _onDeviceName(name: string): void {
@@ -604,6 +725,7 @@ export class MyAppState {
    * command. The fixed-lock control of the KV250 does not count as a user action.
    */
   private _dialChange(apply: () => void, userAction = true): void {
+    this._userEdit();
     apply();
     this.power = 1;
     this._carryCountdown();
@@ -628,6 +750,7 @@ export class MyAppState {
         }),
       onFixedLockChanged: (v: number) => this._dialChange(() => (this.fixedLock = v), false),
       onAdjust: (v: number) => {
+        this._userEdit();
         this.power = 1;
         this.shapeless = v;
         this._cancelRepeatTimer();
@@ -645,7 +768,7 @@ export class MyAppState {
     },
     rx: {
       onModeSelected: (v: number) => {
-        if (BLEUtil.currentDeviceName === 'RX945' && this.fixedLock === 1) {
+        if (this._fixedModeRefuses()) {
           this.toolkit.showToast(LanguageManager.getString('control_model'));
           return;
         }
@@ -662,11 +785,17 @@ export class MyAppState {
           log('P档位开始执行：', v, ',,,,', this.fixedLock);
         }),
       onAdjust: (v: number) => {
+        this._userEdit();
         this.shapeless = v;
         this._redraw();
       },
     },
   };
+
+  /** The connected rocker's model refuses changes while in fixed mode. */
+  private _fixedModeRefuses(): boolean {
+    return modelOf(BLEUtil.currentDeviceName).fixedModeRefusals && this.fixedLock === 1;
+  }
 
   private _cancelRepeatTimer(): void {
     if (this._repeatTimer !== undefined) clearInterval(this._repeatTimer);
@@ -690,6 +819,7 @@ export class MyAppState {
 
   private _musicSkip(action: 1 | 2): void {
     if (!this._musicTapAllowed(this._playDebounceMs)) return;
+    this._userEdit();
     this._lastPlayTapMs = nowMs();
     this.power = 1;
     this.musicState = 1;
@@ -703,6 +833,7 @@ export class MyAppState {
       log('【防抖】播放按钮点击过快，已阻止');
       return;
     }
+    this._userEdit();
     const now = nowMs();
     this._lastPlayTapMs = now;
     this._lastUserActionMs = now;
@@ -723,6 +854,7 @@ export class MyAppState {
 
   /** The volume slider moved to `v` while dragging. */
   onVolumeChanged(v: number): void {
+    this._userEdit();
     this._applyVolumeSliderValue(v);
     this._redraw();
     this._cancelPressTimer();
@@ -736,6 +868,7 @@ export class MyAppState {
 
   /** The volume slider was released at `v`. */
   onVolumeChangeEnd(v: number): void {
+    this._userEdit();
     this._cancelPressTimer();
     // Clears the music action too.
     this._applyVolumeSliderValue(v);
@@ -745,12 +878,23 @@ export class MyAppState {
   }
 
   onCountdownChanged(v: number): void {
+    this._userEdit();
+    this._countdownBeforeDrag ??= { shown: this._displayBackwards, setting: this.timerSetting };
     this._displayBackwards = this.timerSetting = Math.trunc(v);
     this._redraw();
   }
 
   onCountdownChangeEnd(v: number): void {
-    if (BLEUtil.currentDeviceName === 'RX945' && this.fixedLock === 1) {
+    this._userEdit();
+    const before = this._countdownBeforeDrag;
+    this._countdownBeforeDrag = undefined;
+    if (this._fixedModeRefuses()) {
+      // Refused means refused: the dragged value is neither kept for the next command nor shown.
+      if (before) {
+        this._displayBackwards = before.shown;
+        this.timerSetting = before.setting;
+        this._redraw();
+      }
       this.toolkit.showToast('固定模式下不允许次操作', 'long');
       return;
     }
@@ -777,6 +921,7 @@ export class MyAppState {
   /** Power icon: confirm, then switch the rocker on or off. */
   async onPowerTap(): Promise<void> {
     const result = await this._confirm(this.power === 1 ? 'turn_off' : 'turn_on');
+    if (result === 'cancel' || result === 'submit') this._userEdit();
     if (result === 'cancel') {
       this.fixedLock = 1;
       return;
@@ -815,6 +960,9 @@ export class MyAppState {
     if (this._isConnected) {
       // Nothing is given up before the user confirms: "cancel" keeps the rocker remembered.
       if ((await this._confirm('make_sure')) !== 'submit') return;
+      // A drop while the question was open has started the reconnection: the parent's answer
+      // ends it, and any attempt of it (the disconnect below takes over from it).
+      this._cancelReconnectTimer();
       BLEUtil.userLinkAction = 1;
       logIfFails(BLEUtil.disconnectDevice(1), '❌ 断开设备失败: ');
       await this._forgetRocker();
@@ -825,9 +973,13 @@ export class MyAppState {
       this._redraw();
       return;
     }
-    await this._forgetRocker();
+    // The remembered rocker stays until another one connects: a parent who only looks at the
+    // scan page and goes back keeps it, and its reconnection.
     const result = await this.toolkit.pushPage({ kind: 'scan' });
-    if (result !== 'INIT') return;
+    if (result !== 'INIT') {
+      await this._resumeSupervision();
+      return;
+    }
     log('设备名称###########: ', result);
     this._statusTitle = LanguageManager.getString('waiting_for_device');
     this._redraw();
@@ -837,9 +989,8 @@ export class MyAppState {
   }
 
   private async _forgetRocker(): Promise<void> {
-    await platform.preferences.remove(DEVICE_MAC_KEY);
-    await platform.preferences.remove(DEVICE_NAME_KEY);
-    log('现在开始清除蓝牙名称：', await platform.preferences.getString(DEVICE_NAME_KEY));
+    await rememberedRocker.forget();
+    log('现在开始清除蓝牙名称：', (await rememberedRocker.read()).name);
   }
 
   private _cancelReconnectTimer(): void {
@@ -862,20 +1013,24 @@ export class MyAppState {
       return;
     }
     this._cancelReconnectTimer();
-    const mac = await platform.preferences.getString(DEVICE_MAC_KEY);
+    const { mac } = await rememberedRocker.read();
     if (!mac) {
-      void this.toolkit.pushPage({ kind: 'scan' });
+      await this.toolkit.pushPage({ kind: 'scan' });
+      await this._resumeSupervision();
       return;
     }
     BLEUtil.userLinkAction = 0;
     await BLEUtil.disconnectDevice(0);
     this._redraw();
     await this.delays.wait(500);
-    const ok = await BLEUtil.connectEveryToDevice(mac);
-    if (this.mounted && ok) {
+    const ok = await BLEUtil.connectEveryToDevice(mac, 'user');
+    if (!this.mounted) return;
+    if (ok && BLEUtil.connectionStatus.value) {
       this._isConnected = true;
       this.fixedLock = 1;
       this._redraw();
+      return;
     }
+    await this._resumeSupervision();
   }
 }

@@ -1,5 +1,6 @@
 import { standardDialSizes } from '../layout/dialGeometry';
 import type { DialValues } from '../layout/dialGeometry';
+import { modelOf } from '../tools/rockerModels';
 
 /**
  * Which dial the main screen shows for a rocker model, and the values it is given. The view maps
@@ -42,47 +43,35 @@ export interface PanelCallbacks {
 
 const shared = standardDialSizes;
 
-/** Chooses the dial by exact, case-sensitive model name; every other name gets the default dial. */
+/** Chooses the dial by the rocker's model (see `modelOf`); a name with no model word gets the default dial. */
 export function buildDeviceComponent(
   name: string,
   values: PanelValues,
   callbacks: PanelCallbacks,
 ): DevicePanel {
   const selectedIndex = values.selectedModeIndex;
-  if (name === 'RX730' || name === 'RX945') {
-    return {
-      dial: 'Rx730AndRx945NestedCircles',
-      props: {
-        ...shared,
-        itemCount: 9,
-        selectedIndex,
-        fixedLock: values.fixedLock,
-        gearPosition: values.gear_position,
-        ...callbacks.rx,
-      },
-    };
+  const dial = modelOf(name).dial;
+  switch (dial) {
+    case 'Rx730AndRx945NestedCircles':
+    case 'NestedKV250Circles': {
+      const rx = dial === 'Rx730AndRx945NestedCircles';
+      return {
+        dial,
+        props: {
+          ...shared,
+          itemCount: rx ? 9 : 8,
+          selectedIndex,
+          fixedLock: values.fixedLock,
+          gearPosition: values.gear_position,
+          ...(rx ? callbacks.rx : callbacks.kv250),
+        },
+      };
+    }
+    case 'Nested402CCircles':
+    case 'NestedDefaultCircles':
+      return {
+        dial,
+        props: { ...shared, itemCount: 5, selectedIndex, onSelected: callbacks.onSelected },
+      };
   }
-  if (name === 'KV402C9') {
-    return {
-      dial: 'Nested402CCircles',
-      props: { ...shared, itemCount: 5, selectedIndex, onSelected: callbacks.onSelected },
-    };
-  }
-  if (name === 'KV250') {
-    return {
-      dial: 'NestedKV250Circles',
-      props: {
-        ...shared,
-        itemCount: 8,
-        selectedIndex,
-        fixedLock: values.fixedLock,
-        gearPosition: values.gear_position,
-        ...callbacks.kv250,
-      },
-    };
-  }
-  return {
-    dial: 'NestedDefaultCircles',
-    props: { ...shared, itemCount: 5, selectedIndex, onSelected: callbacks.onSelected },
-  };
 }

@@ -20,9 +20,25 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
 
   // A dial that leaves the screen mid-hold must still end it, or the owner keeps repeating.
   const cancelOnLeave = useEffectEvent(() => {
-    gesture.end('cancel', onAdjust);
+    pointer.current = null;
+    if (gesture.end('cancel', onAdjust)) setHeld(false);
   });
   useEffect(() => () => cancelOnLeave(), []);
+  // A hold whose lift never comes (the app sent to the background, another window taking the
+  // focus mid-press) ends there: the rocker is not adjusted on and on by a finger that has gone.
+  useEffect(() => {
+    if (!held) return;
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') cancelOnLeave();
+    };
+    const onBlur = () => cancelOnLeave();
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [held]);
 
   const start = () => {
     if (!gesture.start(onAdjust)) return false;

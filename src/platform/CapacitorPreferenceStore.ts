@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceStore } from './PreferenceStore';
+import { boolFromText, type PreferenceStore } from './PreferenceStore';
 
 /** The phone's preference store through @capacitor/preferences (localStorage on the web). */
 export class CapacitorPreferenceStore implements PreferenceStore {
@@ -12,7 +12,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
   }
   async getBool(key: string): Promise<boolean | null> {
     const { value } = await Preferences.get({ key });
-    return value === null ? null : value === 'true';
+    return boolFromText(value);
   }
   async setBool(key: string, value: boolean): Promise<void> {
     await Preferences.set({ key, value: value ? 'true' : 'false' });

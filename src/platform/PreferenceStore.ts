@@ -10,6 +10,16 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * A stored boolean as the stores keep it: "true" or "false". Any other text (a value written by
+ * something else, or damaged) is no answer, so the caller's default holds, as for an absent key.
+ */
+export function boolFromText(raw: string | null | undefined): boolean | null {
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  return null;
+}
+
 /** In-memory store for tests and as a fallback. Values are kept as the text the real stores keep. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly entries = new Map<string, string>();
@@ -22,8 +32,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return Promise.resolve();
   }
   getBool(key: string): Promise<boolean | null> {
-    const raw = this.entries.get(key);
-    return Promise.resolve(raw === undefined ? null : raw === 'true');
+    return Promise.resolve(boolFromText(this.entries.get(key)));
   }
   setBool(key: string, value: boolean): Promise<void> {
     this.entries.set(key, value ? 'true' : 'false');

@@ -1,8 +1,12 @@
 /** Asynchronous helpers. Every wait uses the JavaScript clock, so fake timers drive them in tests. */
 
-/** Now in whole milliseconds since the epoch. */
+/**
+ * Now in whole milliseconds: the epoch time at which the page started plus the monotonic time
+ * since. Every throttle, debounce, hold-off and spacing compares these values, so a phone clock
+ * set back or forward (by hand, or by the network's time) stretches or shortens none of them.
+ */
 export function nowMs(): number {
-  return Math.floor(Date.now());
+  return Math.floor(performance.timeOrigin + performance.now());
 }
 
 export function delay(ms: number): Promise<void> {

@@ -399,7 +399,7 @@ describe('the connect flow', () => {
     expect(page.sim.connectCalls.map((c) => c.id)).toEqual(['AA:01']);
   });
 
-  it('a row pressed while the link is up takes it down and forgets it instead of connecting', async () => {
+  it('a row pressed in the moment after a success does nothing: the rocker picked stays connected and remembered', async () => {
     const page = makePage({ rockers: [rocker('AA:01', 'RX730'), rocker('BB:02', 'KV250')] });
     await openAndScan(page);
     void page.state.connectPressed(rowOf(page, 'RX730'));
@@ -407,13 +407,35 @@ describe('the connect flow', () => {
     expect(BLEUtil.linkReady).toBe(true);
 
     const connect = vi.spyOn(BLEUtil, 'connectToDevice');
+    const disconnect = vi.spyOn(BLEUtil, 'disconnectDevice');
     void page.state.connectPressed(rowOf(page, 'KV250'));
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(connect).not.toHaveBeenCalled();
-    expect(BLEUtil.linkReady).toBe(false);
-    expect(await page.sim.connectedDevices()).toEqual([]);
-    expect(page.preferences.entries.has(DEVICE_MAC_KEY)).toBe(false);
-    expect(page.preferences.entries.has(DEVICE_NAME_KEY)).toBe(false);
+    await until(() => page.close.mock.calls.length > 0);
+    expect(page.close.mock.calls).toEqual([['INIT']]);
+    expect([connect, disconnect].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    expect((await page.sim.connectedDevices()).map((d) => d.id)).toEqual(['AA:01']);
+    expect(page.preferences.entries.get(DEVICE_MAC_KEY)).toBe('AA:01');
+    expect(page.preferences.entries.get(DEVICE_NAME_KEY)).toBe('RX730');
+  });
+
+  it('a retry that comes before the new scan has seen the rocker keeps its decoded name', async () => {
+    // Its platform name holds the model word too, but is not the name the rocker gives itself.
+    const picked = new SimulatedRocker({
+      id: 'AA:01',
+      model: 'KV402C9',
+      platformName: 'Nuvela RX945',
+      timing: { reportIntervalMs: 0 },
+      faults: { connectError: { text: 'Permission denied.', attempts: 1 } },
+    });
+    const page = makePage({ rockers: [picked] });
+    await openAndScan(page);
+    void page.state.connectPressed(rowOf(page, 'KV402C9'));
+    await until(() => page.snap().hasLastDevice && !page.snap().isConnecting);
+    expect(page.snap().rows).toEqual([]);
+
+    page.state.retryLast();
+    await until(() => page.close.mock.calls.length > 0);
+    expect(page.preferences.entries.get(DEVICE_NAME_KEY)).toBe('KV402C9');
+    expect(BLEUtil.currentDeviceName).toBe('KV402C9');
   });
 
   it('an error inside the flow is shown with its text and the scan starts again', async () => {

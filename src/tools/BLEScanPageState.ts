@@ -8,9 +8,7 @@ import { platform } from '../platform/registry';
 import type { Subscription } from '../platform/streams';
 import { SnapshotSource } from '../platform/streams';
 import { BLEUtil } from './BLEUtil';
-
-/** Model words a rocker's name must contain (case-sensitive), in the order they are tested. */
-const ACCEPTED_MODEL_WORDS = ['RX730', 'KV250', 'PM5173Q', 'KV402C9', 'RX945'] as const;
+import { modelWordOf } from './rockerModels';
 
 /** The filter name of an advertiser that carries no name at all; it holds no model word. */
 const UNKNOWN_DEVICE_NAME = '未知设备';
@@ -56,10 +54,6 @@ function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
 }
 
-function holdsModelWord(name: string): boolean {
-  return ACCEPTED_MODEL_WORDS.some((word) => name.includes(word));
-}
-
 /** One listed rocker as the page draws it. */
 export interface ScanRow {
   readonly result: ScanResult;
@@ -100,6 +94,13 @@ export class BLEScanPageState {
   protected _scanStopTimer: ReturnType<typeof setTimeout> | undefined;
   protected _resultsSubscription: Subscription | undefined;
   protected _lastDevice: BleDevice | undefined;
+  /**
+   * The names decoded for rockers an attempt was made for, by identifier: a retry that comes
+   * before the new scan has seen the rocker again keeps its own name (and so its model).
+   */
+  private readonly _attemptNames = new Map<string, string>();
+  /** A connect has gone through: the page only waits to close, and rows do nothing. */
+  private _succeeded = false;
   protected _connectingDevices = new Map<string, boolean>();
 
   private open = true;
@@ -195,6 +196,9 @@ export class BLEScanPageState {
 
   /** A row's connect button. While a link is up it takes that link down and forgets it instead. */
   async connectPressed(result: ScanResult): Promise<void> {
+    // The rocker just connected is the one the parent chose; a stray press while the page says
+    // so must not take it down.
+    if (this._succeeded) return;
     if (BLEUtil.linkReady) {
       await BLEUtil.disconnectDevice(1);
       return;
@@ -328,7 +332,7 @@ export class BLEScanPageState {
       const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
       log('设备名称扫描广播解码得到名称: ', decoded);
       const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
-      if (!holdsModelWord(filterName)) continue;
+      if (modelWordOf(filterName) === null) continue;
       // The first sighting stays as it was: its RSSI is not refreshed.
       if (this._foundDevices.some((r) => sameIdentifier(r.device.id, result.device.id))) continue;
       log('当前IOS返回蓝牙对象：JSON: ', platform.central.describeDevice(result.device));
@@ -378,12 +382,16 @@ export class BLEScanPageState {
       });
 
       const entry = this._foundDevices.find((r) => sameIdentifier(r.device.id, id));
-      const name = entry ? this.parseNameFromManufacturerData(entry.manufacturerData) : '';
+      const name = entry
+        ? this.parseNameFromManufacturerData(entry.manufacturerData)
+        : (this._attemptNames.get(asciiLower(id)) ?? '');
+      this._attemptNames.set(asciiLower(id), name);
 
       await platform.central.stopScan();
       this._stopScan({ resetConnecting: false });
 
       const connected = await BLEUtil.connectToDevice(device, name);
+      if (connected) this._succeeded = true;
       if (!this.open) return;
       // The link state is read on redraw, and the attempt has just changed it.
       this._redraw();

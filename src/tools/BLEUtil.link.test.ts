@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState } from '../platform/ble/BleCentral';
 import type { SimulatedRockerOptions } from '../platform/ble/simulated';
 import { AppException, errorText } from '../platform/log';
@@ -196,8 +196,10 @@ describe('attempts and time limits', () => {
     expect(internals._notifyValueSub).toBeNull();
   });
 
+  // The link comes up on each attempt, but discovery then fails: it was never ready to carry a
+  // command, so it is never reported up.
   it.each(routines)(
-    '$routine leaves connectionStatus false when an attempt fails after the link came up',
+    '$routine never reports a link up whose attempts all fail after it came up',
     async ({ run }) => {
       const r = setup({ gatt: 'noNotify' });
       const seen: boolean[] = [];
@@ -205,8 +207,26 @@ describe('attempts and time limits', () => {
 
       expect(await settle(run(r))).toBe(false);
 
+      expect(r.central.connectCalls).toHaveLength(2);
       expect(BLEUtil.connectionStatus.value).toBe(false);
-      expect(seen).toEqual([true, false, true, false]);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  // A second attempt that works must not pass through the loss of the first one.
+  it.each(routines)(
+    '$routine reports the link up once when its first attempt fails after the link came up',
+    async ({ run }) => {
+      const r = setup({ faults: { noNotifyCharacteristic: true } });
+      const seen: boolean[] = [];
+      BLEUtil.connectionStatus.addListener(() => seen.push(BLEUtil.connectionStatus.value));
+      const result = run(r);
+      await vi.advanceTimersByTimeAsync(1100); // the first discovery has found no notify
+      delete r.rocker.faults.noNotifyCharacteristic;
+
+      expect(await settle(result)).toBe(true);
+      expect(r.central.connectCalls).toHaveLength(2);
+      expect(seen).toEqual([true]);
     },
   );
 

@@ -6,9 +6,30 @@ import { BLUETOOTH_PERMISSIONS, allGranted } from '../platform/PermissionService
 import { platform } from '../platform/registry';
 import type { Listener, Subscription } from '../platform/streams';
 import { Broadcast, ValueNotifier } from '../platform/streams';
+import { DEVICE_MAC_KEY, DEVICE_NAME_KEY, rememberedRocker } from './rememberedRocker';
 
-export const DEVICE_NAME_KEY = 'device_name';
-export const DEVICE_MAC_KEY = 'device_mac';
+export { DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './rememberedRocker';
+
+/**
+ * Who started a connect. A connect the parent started (a rocker picked on the scan page, the
+ * refresh icon) wins over the app's own reconnection: it takes over from one that runs, and a
+ * reconnection does not start while it runs.
+ */
+export type ConnectOrigin = 'user' | 'background';
+
+/** A connect under way: the newest one owns the link until it ends or another takes over. */
+interface ConnectRun {
+  readonly origin: ConnectOrigin;
+  /** The identifier of the rocker it connects. */
+  readonly target: string;
+}
+
+/** Thrown inside an attempt that another connect or a disconnect has taken over from. */
+class Superseded extends Error {
+  constructor() {
+    super('superseded');
+  }
+}
 
 /** A listen-only view of a broadcast channel. */
 export interface BroadcastStream<T> {
@@ -66,11 +87,14 @@ export class BLEUtil {
   static writeCharacteristic: BleCharacteristic | null = null;
   static notifyCharacteristic: BleCharacteristic | null = null;
   /**
-   * Counts teardowns. A discovery belongs to the link it began on: one that a teardown has
-   * overtaken (abandoned after its time limit, say) must not set its characteristics or its value
-   * subscription on whatever link came up since.
+   * Counts teardowns and losses. A discovery belongs to the link it began on: one that a teardown
+   * or a drop has overtaken (abandoned after its time limit, say) must not set its
+   * characteristics or its value subscription on whatever link came up since, nor report a link
+   * that is gone as ready.
    */
   private static linkGeneration = 0;
+  /** The connect that owns the link now, if one runs. */
+  private static _connectRun: ConnectRun | null = null;
 
   /** One hex text per value received from the notify characteristic. */
   static get notifyStream(): BroadcastStream<string> {
@@ -93,7 +117,9 @@ export class BLEUtil {
     BLEUtil.linkReady = false;
     BLEUtil.currentDeviceName = '';
     BLEUtil.userLinkAction = 0;
+    BLEUtil._connectRun = null;
     BLEUtil._forgetLink();
+    rememberedRocker.resetForTests();
   }
 
   /** Stops listening to the current link; a discovery still running on it stops at its next check. */
@@ -214,9 +240,12 @@ export class BLEUtil {
         stillCurrent();
         // Subscribed even when enabling failed: values read or written still come through.
         BLEUtil._notifyValueSub?.cancel();
-        BLEUtil._notifyValueSub = central.lastValue(characteristic, (value) =>
-          BLEUtil._notifyStreamController.add(hexText(value)),
-        );
+        BLEUtil._notifyValueSub = central.lastValue(characteristic, (value) => {
+          // A value already on its way when the link went or was replaced is not this link's.
+          if (BLEUtil.linkGeneration !== generation) return;
+          if (BLEUtil.notifyCharacteristic !== characteristic) return;
+          BLEUtil._notifyStreamController.add(hexText(value));
+        });
       }
     }
 
@@ -227,14 +256,23 @@ export class BLEUtil {
     throw new AppException('找不到可写或通知特征值');
   }
 
-  /** Follows the device's connection state into `connectionStatus`. */
+  /**
+   * Follows the device's connection state. A loss reaches `connectionStatus` at once and ends
+   * the link: its characteristics, its reports and any discovery still running on it. The link
+   * is reported up only by the connect routine, once it is ready to carry commands, so
+   * "connected" always means a link that works.
+   */
   static monitorConnectionState(device: BleDevice): void {
     BLEUtil._connectionStateSub?.cancel();
     BLEUtil._connectionStateSub = platform.central.connectionState(device, (state) => {
       const connected = state === 'connected';
       log('🔄 [BLE] 连接状态变化: ', connected, ' (', state, ')');
-      BLEUtil.connectionStatus.value = connected;
-      if (!connected) BLEUtil._forgetLink();
+      if (connected) return;
+      BLEUtil.linkGeneration += 1;
+      BLEUtil._notifyValueSub?.cancel();
+      BLEUtil._notifyValueSub = null;
+      BLEUtil._forgetLink();
+      BLEUtil.connectionStatus.value = false;
     });
   }
 
@@ -272,9 +310,20 @@ export class BLEUtil {
     return BLEUtil._connectToDeviceWithSmartRetry(device, name);
   }
 
-  /** Reconnects to the remembered rocker by its stored identifier; never fails. */
-  static connectEveryToDevice(identifier: string): Promise<boolean> {
-    return BLEUtil._connectEveryToDeviceWithSmartRetry(identifier);
+  /**
+   * Reconnects to the remembered rocker by its stored identifier; never fails. `origin` says who
+   * asked: the app's supervision (start-up, the 5 s timer) unless the parent did (refresh).
+   */
+  static connectEveryToDevice(
+    identifier: string,
+    origin: ConnectOrigin = 'background',
+  ): Promise<boolean> {
+    return BLEUtil._connectEveryToDeviceWithSmartRetry(identifier, origin);
+  }
+
+  /** Whether a connect the parent started is under way. */
+  static get userConnectRunning(): boolean {
+    return BLEUtil._connectRun?.origin === 'user';
   }
 
   private static _connectToDeviceWithSmartRetry(device: BleDevice, name: string): Promise<boolean> {
@@ -284,17 +333,23 @@ export class BLEUtil {
       failure: ' 次连接失败: ',
       givingUp: '🚫 错误类型不适合重试或已达最大重试次数',
     };
-    return BLEUtil._withSmartRetry(lines, async (attempt) => {
+    return BLEUtil._withSmartRetry(lines, 'user', async (attempt, own) => {
       const displayName = name !== '' ? name : BLEUtil._displayNameForDevice(device);
       BLEUtil.linkReady = false;
       BLEUtil.currentDeviceName = displayName;
       BLEUtil.connectedDevice = device;
+      own.device = device;
       await BLEUtil.connectWithin(device, attempt);
+      own.check();
       BLEUtil.connectedDevice = device;
       BLEUtil.monitorConnectionState(device);
+      const link = BLEUtil.linkGeneration;
       await withTimeout(BLEUtil.discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
+      own.check();
       await BLEUtil.sharedPreferencesFun(DEVICE_NAME_KEY, displayName);
       await BLEUtil.sharedPreferencesFun(DEVICE_MAC_KEY, device.id);
+      own.check();
+      BLEUtil._stillLinked(link);
       BLEUtil.linkReady = true;
       BLEUtil.connectionStatus.value = true;
       BLEUtil.userLinkAction = 0;
@@ -302,17 +357,28 @@ export class BLEUtil {
     });
   }
 
-  private static _connectEveryToDeviceWithSmartRetry(identifier: string): Promise<boolean> {
+  private static _connectEveryToDeviceWithSmartRetry(
+    identifier: string,
+    origin: ConnectOrigin,
+  ): Promise<boolean> {
     const lines = { attempt: '🔄 尝试重连设备 (第 ', target: identifier, failure: ' 次重连失败: ' };
-    return BLEUtil._withSmartRetry(lines, async (attempt) => {
+    return BLEUtil._withSmartRetry(lines, origin, async (attempt, own) => {
       const handle = await platform.central.deviceFromId(identifier);
+      own.check();
+      own.device = handle;
       await BLEUtil.connectWithin(handle, attempt);
+      own.check();
       BLEUtil.connectedDevice = handle;
       BLEUtil.monitorConnectionState(handle);
+      const link = BLEUtil.linkGeneration;
       await withTimeout(BLEUtil.discoverServices(handle), DISCOVERY_LIMIT_MS, 'service discovery');
+      own.check();
+      BLEUtil._stillLinked(link);
       BLEUtil.linkReady = true;
       BLEUtil.connectionStatus.value = true;
-      const stored = await platform.preferences.getString(DEVICE_NAME_KEY);
+      // The link is up and shown as such; the name comes from the store within its read limit.
+      const stored = (await rememberedRocker.read()).name;
+      own.check();
       const name = stored || BLEUtil.currentDeviceName || BLEUtil._displayNameForDevice(handle);
       log(
         'connectEveryToDevice 第 ',
@@ -327,51 +393,105 @@ export class BLEUtil {
     });
   }
 
+  /** Fails the attempt when its link dropped since discovery began. */
+  private static _stillLinked(link: number): void {
+    if (BLEUtil.linkGeneration !== link) throw new AppException('设备已断开，连接未完成');
+  }
+
   /**
    * The retry loop both connects share. Each attempt starts from a quiet teardown; `attemptOnce`
    * holds the rest of it and its success steps, and a failure anywhere in it counts as the
    * attempt's. Gives true once an attempt has gone through; never fails.
+   *
+   * The newest connect owns the link (a background one yields to one the parent started, see
+   * `ConnectOrigin`); a connect that another one or a disconnect took over from stops at its next
+   * step, tears down only the rocker it connected itself, and publishes nothing. A loss is
+   * published once, when the connect gives up, never between its attempts: a first attempt that
+   * fails must not pass the screen through its disconnected look on the way to a second one that
+   * works.
    */
   private static async _withSmartRetry(
     lines: { attempt: string; target: string; failure: string; givingUp?: string },
-    attemptOnce: (attempt: number) => Promise<void>,
+    origin: ConnectOrigin,
+    attemptOnce: (
+      attempt: number,
+      own: { device: BleDevice | null; check: () => void },
+    ) => Promise<void>,
   ): Promise<boolean> {
-    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
-      try {
-        log(lines.attempt, attempt, ' 次): ', lines.target);
-        await BLEUtil._quickDisconnect();
-        await attemptOnce(attempt);
-        return true;
-      } catch (e) {
-        log('❌ 第 ', attempt, lines.failure, errorText(e));
-        await BLEUtil.tearDownFailedAttempt();
-        if (!BLEUtil._shouldRetry(e, attempt)) {
-          if (lines.givingUp !== undefined) log(lines.givingUp);
-          return false;
-        }
-        // Only a first attempt is ever retried (see _shouldRetry).
-        log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
-        await delay(RETRY_PAUSE_MS);
-      }
+    if (origin === 'background' && BLEUtil.userConnectRunning) {
+      log('⏭️ 用户连接进行中，跳过自动重连: ', lines.target);
+      return false;
     }
-    return false;
+    const run: ConnectRun = { origin, target: lines.target };
+    BLEUtil._connectRun = run;
+    const current = () => BLEUtil._connectRun === run;
+    const own = {
+      device: null as BleDevice | null,
+      check: () => {
+        if (!current()) throw new Superseded();
+      },
+    };
+    try {
+      for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
+        own.device = null;
+        try {
+          own.check();
+          log(lines.attempt, attempt, ' 次): ', lines.target);
+          await BLEUtil._quickDisconnect();
+          own.check();
+          await attemptOnce(attempt, own);
+          return true;
+        } catch (e) {
+          if (!current()) {
+            await BLEUtil._abandon(own.device, lines.target);
+            return false;
+          }
+          log('❌ 第 ', attempt, lines.failure, errorText(e));
+          await BLEUtil._quickDisconnect();
+          if (!current()) return false;
+          if (!BLEUtil._shouldRetry(e, attempt)) {
+            if (lines.givingUp !== undefined) log(lines.givingUp);
+            break;
+          }
+          // Only a first attempt is ever retried (see _shouldRetry).
+          log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
+          await delay(RETRY_PAUSE_MS);
+          if (!current()) return false;
+        }
+      }
+      // Whatever link there was is gone: its listener was cancelled by the teardowns above.
+      BLEUtil.connectionStatus.value = false;
+      return false;
+    } finally {
+      if (current()) BLEUtil._connectRun = null;
+    }
+  }
+
+  /**
+   * A connect that was taken over from lets go of the rocker it was connecting, unless that is
+   * the rocker the link holds or connects now.
+   */
+  private static async _abandon(device: BleDevice | null, target: string): Promise<void> {
+    log('⏭️ 连接已被新的操作取代: ', target);
+    if (!device) return;
+    const same = (id: string | undefined) => id !== undefined && sameDevice(id, device.id);
+    if (same(BLEUtil.connectedDevice?.id) || same(BLEUtil._connectRun?.target)) return;
+    try {
+      await platform.central.disconnect(device);
+    } catch (e) {
+      log('快速断开异常（忽略）: ', errorText(e));
+    }
+  }
+
+  /** A disconnect the parent asked for ends any connect under way. */
+  private static _endConnectRuns(): void {
+    BLEUtil._connectRun = null;
   }
 
   private static connectWithin(device: BleDevice, attempt: number): Promise<void> {
     const limit = attempt === 1 ? FIRST_CONNECT_LIMIT_MS : RETRY_CONNECT_LIMIT_MS;
     // The limit goes to the client too, so the native attempt really ends.
     return withTimeout(platform.central.connect(device, { timeoutMs: limit }), limit, 'connect');
-  }
-
-  /**
-   * The teardown after a failed attempt. The attempt's own state listener may have reported the
-   * link up before the failure (a connect that succeeded, then a discovery that did not), and the
-   * teardown cancels that listener before disconnecting; without the reset below the app would go
-   * on showing a link that no longer exists, and the reconnection timer would stop on it.
-   */
-  private static async tearDownFailedAttempt(): Promise<void> {
-    await BLEUtil._quickDisconnect();
-    BLEUtil.connectionStatus.value = false;
   }
 
   /** Whether a failed attempt is worth another one, judged from the error's text. */
@@ -407,9 +527,12 @@ export class BLEUtil {
   /** Stores one remembered-device entry; a device name is also published. */
   static async sharedPreferencesFun(key: string, value: string): Promise<void> {
     if (key === '' || value === '') return;
-    const preferences = platform.preferences;
-    await preferences.setString(key, value);
-    const readBack = await preferences.getString(key);
+    if (key === DEVICE_NAME_KEY || key === DEVICE_MAC_KEY) {
+      await rememberedRocker.store(key, value);
+    } else {
+      await platform.preferences.setString(key, value);
+    }
+    const readBack = await platform.preferences.getString(key);
     log('蓝牙信息 缓存成功：', value, '，', readBack);
     if (key === DEVICE_NAME_KEY) BLEUtil.deviceNameController.add(value);
   }
@@ -420,6 +543,7 @@ export class BLEUtil {
   static async disconnectDevice(clearCache: number): Promise<void> {
     try {
       log('🔌 开始断开设备...');
+      BLEUtil._endConnectRuns();
       BLEUtil._dropLinkSubscriptions();
 
       const central = platform.central;
@@ -450,8 +574,7 @@ export class BLEUtil {
 
       if (clearCache === 1) {
         try {
-          await platform.preferences.remove(DEVICE_MAC_KEY);
-          await platform.preferences.remove(DEVICE_NAME_KEY);
+          await rememberedRocker.forget();
           log('🗑️ 已清理设备缓存信息');
         } catch (e) {
           // The links are down whatever the store says, and nothing else will report it: the
@@ -534,4 +657,9 @@ export class BLEUtil {
     });
     return withTimeout(first, ms, what).finally(() => subscription?.cancel());
   }
+}
+
+/** Identifiers name the same device when they are equal ignoring ASCII letter case. */
+function sameDevice(a: string, b: string): boolean {
+  return a.toUpperCase() === b.toUpperCase();
 }

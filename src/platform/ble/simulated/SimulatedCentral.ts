@@ -287,6 +287,10 @@ export class SimulatedCentral implements BleCentral {
     if (found instanceof Error) return Promise.reject(found);
     const [rocker, session] = found;
     const ms = rocker.faults.slowDiscoveryMs ?? rocker.timing.discoveryMs;
+    if (rocker.faults.dropDuringDiscovery) {
+      delete rocker.faults.dropDuringDiscovery;
+      this.timers.later(Math.floor(ms / 2), () => rocker.drop());
+    }
     return new Promise((resolve) => {
       // Completes however late: a stack does not abandon a discovery because a caller stopped waiting.
       this.timers.later(ms, () => {

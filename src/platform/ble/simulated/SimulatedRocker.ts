@@ -55,6 +55,11 @@ export interface RockerFaults {
   noNotifyCharacteristic?: boolean;
   /** Discovery takes this long instead; it still completes however late it is. */
   slowDiscoveryMs?: number;
+  /**
+   * The next discovery loses the link half-way through and still completes, with the services it
+   * had found, as a phone's stack may. Clears itself.
+   */
+  dropDuringDiscovery?: boolean;
   /** A disconnect request is accepted but the rocker stays connected. */
   keepConnectedOnDisconnect?: boolean;
   /** Every write fails with this text. */
