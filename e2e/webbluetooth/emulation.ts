@@ -75,26 +75,7 @@ export class EmulatedRocker {
       manufacturerData: [{ key: 0x0a0b, data: Buffer.from(this.name).toString('base64') }],
       knownServiceUuids: [],
     });
-    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
-      address,
-      serviceUuid: this.serviceUuid,
-    });
-    const add = async (uuid: string, properties: Record<string, boolean>): Promise<string> =>
-      (
-        await cdp.send('BluetoothEmulation.addCharacteristic', {
-          serviceId,
-          characteristicUuid: uuid,
-          properties,
-        })
-      ).characteristicId;
-    await add(this.readOnlyUuid, { read: true });
-    this.writeId = await add(this.writeUuid, { writeWithoutResponse: true });
-    this.notifyId = await add(this.notifyUuid, { notify: true });
-    // Without a CCCD, starting notifications fails "GATT Error: Not supported."
-    await cdp.send('BluetoothEmulation.addDescriptor', {
-      characteristicId: this.notifyId,
-      descriptorUuid: '00002902-0000-1000-8000-00805f9b34fb',
-    });
+    await this.addGatt();
 
     cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
       if (event.address !== address) return;
@@ -127,9 +108,39 @@ export class EmulatedRocker {
     });
   }
 
-  /** The rocker ends the link. */
+  /** The rocker's service and characteristics, as a discovery finds them. */
+  private async addGatt(): Promise<void> {
+    const { cdp } = this;
+    const { serviceId } = await cdp.send('BluetoothEmulation.addService', {
+      address: this.address,
+      serviceUuid: this.serviceUuid,
+    });
+    const add = async (uuid: string, properties: Record<string, boolean>): Promise<string> =>
+      (
+        await cdp.send('BluetoothEmulation.addCharacteristic', {
+          serviceId,
+          characteristicUuid: uuid,
+          properties,
+        })
+      ).characteristicId;
+    await add(this.readOnlyUuid, { read: true });
+    this.writeId = await add(this.writeUuid, { writeWithoutResponse: true });
+    this.notifyId = await add(this.notifyUuid, { notify: true });
+    // Without a CCCD, starting notifications fails "GATT Error: Not supported."
+    await cdp.send('BluetoothEmulation.addDescriptor', {
+      characteristicId: this.notifyId,
+      descriptorUuid: '00002902-0000-1000-8000-00805f9b34fb',
+    });
+  }
+
+  /**
+   * The rocker ends the link. The emulator forgets a peripheral's services when it simulates a
+   * disconnection (the next connection's discovery finds none), so they are added again, as the
+   * rocker offers them at every connection.
+   */
   async drop(): Promise<void> {
     await this.cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
+    await this.addGatt();
   }
 }
 

@@ -1,7 +1,14 @@
-import type { SimTiming } from './SimulatedRocker';
+import type { RockerState, SimTiming } from './SimulatedRocker';
 import { SIM_COMPANY_ID, SimulatedRocker } from './SimulatedRocker';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+/**
+ * Each demo rocker starts as a parent leaves it who switched it on at its own panel: on, in fixed
+ * mode, the first mode, music off. The app takes that state from its first report when it
+ * connects, as it would from a real rocker.
+ */
+const SWITCHED_ON: Partial<RockerState> = { power: 1, fixedLock: 1, mode: 1, gear: 0, adjust: 1 };
 
 /**
  * One rocker per model word, each advertising exactly its model word as its manufacturer-data
@@ -23,6 +30,7 @@ export function createDemoRockers(timing: Partial<SimTiming> = {}): SimulatedRoc
       rssi,
       platformName: extra.platformName ?? `Nuvela ${model}`,
       timing,
+      state: SWITCHED_ON,
       ...extra,
     });
 
