@@ -25,19 +25,24 @@ export const MAC = 'C0:00:00:00:07:30';
 export const OTHER_MAC = 'C0:00:00:00:09:45';
 export const t = LanguageManager.getString;
 
-/** A store whose reads or writes can be made to fail. */
+/** A store whose reads or writes can be made to fail, or whose reads never answer. */
 export class FlakyPreferenceStore extends MemoryPreferenceStore {
   failReads = false;
   failWrites = false;
+  hangReads = false;
 
   private refuse(what: 'read' | 'write'): Promise<never> {
     return Promise.reject(new Error(`storage ${what} failed`));
   }
+  private read<T>(answer: () => Promise<T>): Promise<T> {
+    if (this.hangReads) return new Promise<T>(() => {});
+    return this.failReads ? this.refuse('read') : answer();
+  }
   override getString(key: string) {
-    return this.failReads ? this.refuse('read') : super.getString(key);
+    return this.read(() => super.getString(key));
   }
   override getBool(key: string) {
-    return this.failReads ? this.refuse('read') : super.getBool(key);
+    return this.read(() => super.getBool(key));
   }
   override setString(key: string, value: string) {
     return this.failWrites ? this.refuse('write') : super.setString(key, value);
@@ -51,7 +56,7 @@ export class FlakyPreferenceStore extends MemoryPreferenceStore {
 }
 
 export const notifyChannel = () =>
-  (BLEUtil as unknown as { _notifyStreamController: Broadcast<string> })._notifyStreamController;
+  (BLEUtil as unknown as { _notifyStreamController: Broadcast<unknown> })._notifyStreamController;
 
 export async function until(condition: () => boolean, limitMs = 30_000): Promise<void> {
   for (let waited = 0; !condition(); waited += 10) {

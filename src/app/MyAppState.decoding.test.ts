@@ -61,11 +61,14 @@ describe('status report decoding', () => {
     expect(redraws() - before).toBe(1);
   });
 
-  it('reads the mode at the gear offset on a KV402C9', () => {
-    const { state } = decodingApp('KV402C9');
-    state.updateBluetoothDataParameter(report);
-    expect([state.selectedModeIndex, state.gear_position]).toEqual([3, 3]);
-  });
+  it.each(['KV402C9', 'KV402C9-2', 'Nuvela KV402C9'])(
+    'reads the mode at the gear offset on a rocker named %s',
+    (name) => {
+      const { state } = decodingApp(name);
+      state.updateBluetoothDataParameter(report);
+      expect([state.selectedModeIndex, state.gear_position]).toEqual([3, 3]);
+    },
+  );
 
   it.each([
     ['14 values', report.split(' ').slice(0, 14).join(' ')],

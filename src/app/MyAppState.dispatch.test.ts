@@ -114,6 +114,20 @@ describe('control_change', () => {
     expect(sent.map((f) => f[11])).toEqual([5, 7]);
   });
 
+  it('throttles on the elapsed time, not the phone clock: a clock set back changes nothing', () => {
+    const { state, sent } = makeApp();
+    state._isConnected = true;
+    state.control_change();
+    vi.setSystemTime(Date.now() - 10 * 60_000);
+    vi.advanceTimersByTime(500);
+    state.control_change();
+    vi.advanceTimersByTime(400);
+    state.onPlayPause();
+    vi.advanceTimersByTime(900);
+    state.onPlayPause();
+    expect(sent.map((f) => f[10])).toEqual([0, 0, 1, 0]);
+  });
+
   it('takes the throttle slot while not connected, sends nothing and clears linkReady', () => {
     const { state, sent, toolkit } = makeApp();
     BLEUtil.linkReady = true;
@@ -221,10 +235,14 @@ describe('music auto-mute', () => {
     expect(state._musicAutoMuteLock).toBe(true);
   });
 
+  // Anything but "true" or "false" was not written by the app: the lock's default holds.
   it.each([
     [null, true],
     ['false', false],
     ['true', true],
+    ['1', true],
+    ['TRUE', true],
+    ['garbage', true],
   ])('loads a stored lock of %s as %s', async (stored, expected) => {
     const { state, preferences } = makeApp();
     if (stored !== null) preferences.entries.set(MUSIC_AUTO_MUTE_LOCK_KEY, stored);

@@ -74,7 +74,8 @@ const HOPELESS_WORDS = ['permission', 'not found', 'not supported', 'adapter is 
  * disconnecting and the Bluetooth permissions. Every member is class-wide; nobody makes instances.
  */
 export class BLEUtil {
-  private static _notifyStreamController = new Broadcast<string>();
+  /** Report texts with the link they came on: a text delivered after its link is gone is dropped. */
+  private static _notifyStreamController = new Broadcast<{ link: number; text: string }>();
   static deviceNameController = new Broadcast<string>();
   static connectionStatus = new ValueNotifier<boolean>(false);
   private static _connectionStateSub: Subscription | null = null;
@@ -96,10 +97,19 @@ export class BLEUtil {
   /** The connect that owns the link now, if one runs. */
   private static _connectRun: ConnectRun | null = null;
 
-  /** One hex text per value received from the notify characteristic. */
+  /**
+   * One hex text per value received from the notify characteristic of the current link. The
+   * channel delivers in a later microtask; a text whose link has dropped or been torn down by
+   * then is not delivered, so nothing of a link that is gone reaches the screen.
+   */
   static get notifyStream(): BroadcastStream<string> {
     const channel = BLEUtil._notifyStreamController;
-    return { listen: (listener) => channel.listen(listener) };
+    return {
+      listen: (listener) =>
+        channel.listen(({ link, text }) => {
+          if (link === BLEUtil.linkGeneration) listener(text);
+        }),
+    };
   }
 
   /** The display name of the rocker each time one is remembered or reconnected. */
@@ -111,7 +121,7 @@ export class BLEUtil {
   /** Puts every class-wide member back to its initial value (tests). */
   static resetForTests(): void {
     BLEUtil._dropLinkSubscriptions();
-    BLEUtil._notifyStreamController = new Broadcast<string>();
+    BLEUtil._notifyStreamController = new Broadcast<{ link: number; text: string }>();
     BLEUtil.deviceNameController = new Broadcast<string>();
     BLEUtil.connectionStatus = new ValueNotifier<boolean>(false);
     BLEUtil.linkReady = false;
@@ -244,7 +254,7 @@ export class BLEUtil {
           // A value already on its way when the link went or was replaced is not this link's.
           if (BLEUtil.linkGeneration !== generation) return;
           if (BLEUtil.notifyCharacteristic !== characteristic) return;
-          BLEUtil._notifyStreamController.add(hexText(value));
+          BLEUtil._notifyStreamController.add({ link: generation, text: hexText(value) });
         });
       }
     }
