@@ -7,7 +7,7 @@ import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
 import { useSnapshotPart } from '../ui/snapshotPart';
-import { modelOf } from '../tools/rockerModels';
+import { modelOf } from '../rocker/models';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime, type MyAppSnapshot } from './MyAppState';
 import './MyApp.css';

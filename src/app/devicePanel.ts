@@ -1,27 +1,19 @@
+import { pictureCounts } from '../layout/assets';
 import { standardDialSizes } from '../layout/dialGeometry';
-import type { DialValues } from '../layout/dialGeometry';
-import { modelOf } from '../tools/rockerModels';
+import type { GearDialCallbacks } from '../layout/dialGestures';
+import type { GearDialProps } from '../layout/GearDial';
+import type { NestedDefaultCirclesProps } from '../layout/NestedDefaultCircles';
+import type { DialKind } from '../rocker/models';
+import { modelOf } from '../rocker/models';
 
 /**
  * Which dial the main screen shows for a rocker model, and the values it is given. The view maps
  * each kind to its dial component; the callbacks belong to the main screen's controller.
  */
 
-export interface PlainDialProps extends DialValues {
-  readonly onSelected: (v: number) => void;
-}
-
-export interface GearDialCallbacks {
-  readonly onModeSelected: (v: number) => void;
-  readonly onGearSelected: (v: number) => void;
-  readonly onFixedLockChanged: (v: number) => void;
-  readonly onAdjust: (v: number) => void;
-}
-
-export interface GearDialProps extends DialValues, GearDialCallbacks {
-  readonly fixedLock: number;
-  readonly gearPosition: number;
-}
+/** The plain five-mode dials (the KV402C9's and the default one) take the same values. */
+export type PlainDialProps = NestedDefaultCirclesProps;
+export type { GearDialCallbacks, GearDialProps };
 
 export type DevicePanel =
   | { readonly dial: 'Rx730AndRx945NestedCircles'; readonly props: GearDialProps }
@@ -43,6 +35,14 @@ export interface PanelCallbacks {
 
 const shared = standardDialSizes;
 
+/** Each dial has as many modes as it has pictures for them. */
+export const DIAL_ITEM_COUNTS: Readonly<Record<DialKind, number>> = {
+  Rx730AndRx945NestedCircles: pictureCounts.rxModes,
+  NestedKV250Circles: pictureCounts.kv250Modes,
+  Nested402CCircles: pictureCounts.kv402Modes,
+  NestedDefaultCircles: pictureCounts.defaultDiscModes,
+};
+
 /** Chooses the dial by the rocker's model (see `modelOf`); a name with no model word gets the default dial. */
 export function buildDeviceComponent(
   name: string,
@@ -59,7 +59,7 @@ export function buildDeviceComponent(
         dial,
         props: {
           ...shared,
-          itemCount: rx ? 9 : 8,
+          itemCount: DIAL_ITEM_COUNTS[dial],
           selectedIndex,
           fixedLock: values.fixedLock,
           gearPosition: values.gear_position,
@@ -71,7 +71,12 @@ export function buildDeviceComponent(
     case 'NestedDefaultCircles':
       return {
         dial,
-        props: { ...shared, itemCount: 5, selectedIndex, onSelected: callbacks.onSelected },
+        props: {
+          ...shared,
+          itemCount: DIAL_ITEM_COUNTS[dial],
+          selectedIndex,
+          onSelected: callbacks.onSelected,
+        },
       };
   }
 }

@@ -40,6 +40,8 @@ export const dialPictures = {
 
 /** How many pictures each numbered set has; mode icons are 1-based, RX gears start at 0. */
 export const pictureCounts = {
+  /** The default dial draws no mode icons: its disc carries the marks of its five modes. */
+  defaultDiscModes: 5,
   kv402Modes: 5,
   kv250Modes: 8,
   rxModes: 9,

@@ -12,11 +12,13 @@ describe('TimerGroup', () => {
     const fired: number[] = [];
     group.later(100, () => fired.push(1));
     group.later(200, () => fired.push(2));
+    group.every(60, () => fired.push(0));
     vi.advanceTimersByTime(150);
     group.dispose();
     group.later(10, () => fired.push(3));
+    group.every(10, () => fired.push(4));
     vi.advanceTimersByTime(1000);
-    expect(fired).toEqual([1]);
+    expect(fired).toEqual([0, 1, 0]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -42,11 +42,12 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what = 'operation')
 }
 
 /**
- * One-shot timers with one owner: `dispose` cancels them all, and none starts after it, so a flow
- * that waits on a disposed group simply stops there.
+ * The timers of one owner, one-shot and periodic: `dispose` cancels them all, and none starts
+ * after it, so a flow that waits on a disposed group simply stops there.
  */
 export class TimerGroup {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private isDisposed = false;
 
   /** Runs `fn` after `ms`; the returned function cancels it (a no-op once it ran). */
@@ -63,6 +64,17 @@ export class TimerGroup {
     };
   }
 
+  /** Runs `fn` every `ms` until the returned function (or `dispose`) cancels it. */
+  every(ms: number, fn: () => void): () => void {
+    if (this.isDisposed) return () => undefined;
+    const interval = setInterval(fn, ms);
+    this.intervals.add(interval);
+    return () => {
+      clearInterval(interval);
+      this.intervals.delete(interval);
+    };
+  }
+
   /** Settles after `ms`; never settles once the group is disposed. */
   wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.later(ms, resolve));
@@ -73,15 +85,17 @@ export class TimerGroup {
     return this.isDisposed;
   }
 
-  /** Timers still pending. */
+  /** Timers still pending or running. */
   get size(): number {
-    return this.timers.size;
+    return this.timers.size + this.intervals.size;
   }
 
   dispose(): void {
     this.isDisposed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const interval of this.intervals) clearInterval(interval);
+    this.intervals.clear();
   }
 }
 

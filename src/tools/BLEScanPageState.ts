@@ -8,7 +8,7 @@ import { platform } from '../platform/registry';
 import type { Subscription } from '../platform/streams';
 import { SnapshotSource } from '../platform/streams';
 import { BLEUtil } from './BLEUtil';
-import { modelWordOf } from './rockerModels';
+import { modelWordOf } from '../rocker/models';
 
 /** The filter name of an advertiser that carries no name at all; it holds no model word. */
 const UNKNOWN_DEVICE_NAME = '未知设备';

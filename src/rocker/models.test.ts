@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { modelOf, modelWordOf } from './rockerModels';
+import { modelOf, modelWordOf } from './models';
 
 describe('a rocker model from its name', () => {
   // The scan list's rule: the first model word the name contains, letter case as it stands.
