@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOG_FLUSH_MS } from '../src/platform/log';
@@ -14,6 +16,9 @@ const DROP_EVERY_MS = 60_000;
 const RECONNECT_PERIOD_MS = 5000;
 
 const browser = sharedBrowser();
+
+/** Where `node scripts/soak.mjs` has the figures written (docs/results/soak.md); unset, nowhere. */
+const resultsFile = process.env.SOAK_RESULTS;
 
 declare global {
   interface Window {
@@ -157,19 +162,36 @@ describe('a long session', () => {
 
       const connects = delays.map((d) => d.connect);
       const totals = delays.map((d) => d.total);
-      console.log(
-        [
-          `soak: ${MINUTES} simulated minutes in ${(realMs / 1000).toFixed(1)} s`,
-          `${soak.reports} reports delivered, ${soak.drops.length} drops, ${successes.length} reconnected`,
-          `drop to reconnected ${Math.min(...totals)}-${Math.max(...totals)} ms ` +
-            `(connect ${Math.min(...connects)}-${Math.max(...connects)} ms)`,
-          `long tasks after start: ${longTasks.length}` +
-            (longTasks.length > 0
-              ? `, longest ${Math.max(...longTasks.map((t) => t.duration)).toFixed(0)} ms`
-              : ''),
-          `heap after GC: ${(early / 1e6).toFixed(2)} MB at minute 10, ${(late / 1e6).toFixed(2)} MB at the end`,
-        ].join('\n'),
-      );
+      const figures = [
+        `${MINUTES} simulated minutes in ${(realMs / 1000).toFixed(1)} s`,
+        `${soak.reports} reports delivered, ${soak.drops.length} drops, ${successes.length} reconnected`,
+        `drop to reconnected ${Math.min(...totals)}-${Math.max(...totals)} ms ` +
+          `(connect ${Math.min(...connects)}-${Math.max(...connects)} ms)`,
+        `long tasks after start: ${longTasks.length}` +
+          (longTasks.length > 0
+            ? `, longest ${Math.max(...longTasks.map((t) => t.duration)).toFixed(0)} ms`
+            : ''),
+        `heap after GC: ${(early / 1e6).toFixed(2)} MB at minute 10, ${(late / 1e6).toFixed(2)} MB at the end`,
+      ];
+      console.log(`soak: ${figures.join('\n')}`);
+      if (resultsFile) {
+        const day = new Date().toISOString().slice(0, 10);
+        const markdown = [
+          '# A long session: the last soak',
+          '',
+          `Written by \`node scripts/soak.mjs\` on ${day} (Chromium ${browser().version()}, ` +
+            `${process.platform} ${process.arch}). Do not edit by hand: run the command again.`,
+          '',
+          `The session: ${MINUTES} minutes on the page's clock, a status report every ` +
+            `${REPORT_EVERY_MS} ms with the gear turning every tenth report, a drop every ` +
+            `${DROP_EVERY_MS / 1000} s, the app reconnecting on its ${RECONNECT_PERIOD_MS / 1000} s tick.`,
+          '',
+          ...figures.map((f) => `- ${f}`),
+          '',
+        ].join('\n');
+        mkdirSync(dirname(resultsFile), { recursive: true });
+        writeFileSync(resultsFile, markdown);
+      }
       await context.close();
     },
   );

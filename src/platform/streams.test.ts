@@ -1,11 +1,51 @@
 import { describe, expect, it } from 'vitest';
-import { RunListeners, SnapshotSource } from './streams';
+import { Broadcast, ListenerSet, RunListeners, SnapshotSource } from './streams';
 
 function counted() {
   let made = 0;
   const source = new SnapshotSource(() => ({ made: ++made }));
   return { source, made: () => made };
 }
+
+describe('ListenerSet', () => {
+  it('delivers in a later microtask, past one that throws, and drops what a cancel finds queued', async () => {
+    const errors: unknown[] = [];
+    const listeners = new ListenerSet<number>((e) => errors.push(e));
+    const heard: string[] = [];
+    listeners.add(() => {
+      throw new Error('broken view');
+    });
+    const a = listeners.add((v) => heard.push(`a${v}`));
+    listeners.add((v) => heard.push(`b${v}`));
+    listeners.deliverAll(1);
+    expect(heard).toEqual([]);
+    a.cancel();
+    await Promise.resolve();
+    expect(heard).toEqual(['b1']);
+    expect(errors).toEqual([new Error('broken view')]);
+    expect(listeners.size).toBe(2);
+  });
+});
+
+describe('Broadcast', () => {
+  it('gives each listener the values added after it subscribed, later, and none after its cancel', async () => {
+    const channel = new Broadcast<number>();
+    const early: number[] = [];
+    const late: number[] = [];
+    const sub = channel.listen((v) => early.push(v));
+    channel.add(1);
+    channel.listen((v) => late.push(v));
+    channel.add(2);
+    expect(early).toEqual([]);
+    await Promise.resolve();
+    sub.cancel();
+    channel.add(3);
+    await Promise.resolve();
+    expect(early).toEqual([1, 2]);
+    expect(late).toEqual([2, 3]);
+    expect(channel.listenerCount).toBe(1);
+  });
+});
 
 describe('RunListeners', () => {
   it('tells each listener once per run, past one that throws, and not when there is no news', async () => {

@@ -6,30 +6,90 @@ export interface Subscription {
 export type Listener<T> = (value: T) => void;
 
 /**
+ * One listener that hears each value in a later microtask, never inside the call that hands it
+ * over. Once cancelled it hears nothing further, not even a delivery already queued. What it
+ * throws goes to `onError` and stops no one else.
+ */
+export class LaterListener<T> implements Subscription {
+  private active = true;
+
+  constructor(
+    private readonly fn: Listener<T>,
+    private readonly onError: (error: unknown) => void = reportListenerError,
+    private readonly onCancel?: () => void,
+  ) {}
+
+  deliver(value: T): void {
+    queueMicrotask(() => this.deliverNow(value));
+  }
+
+  /** Only for a caller that already runs in a later task of its own, such as a timer's. */
+  deliverNow(value: T): void {
+    if (!this.active) return;
+    try {
+      this.fn(value);
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  cancel(): void {
+    this.active = false;
+    this.onCancel?.();
+  }
+}
+
+/** `LaterListener`s with one error handler; a listener leaves the set when it is cancelled. */
+export class ListenerSet<T> implements Iterable<LaterListener<T>> {
+  private readonly listeners = new Set<LaterListener<T>>();
+
+  constructor(private readonly onError: (error: unknown) => void = reportListenerError) {}
+
+  add(fn: Listener<T>): LaterListener<T> {
+    const listener: LaterListener<T> = new LaterListener(fn, this.onError, () =>
+      this.listeners.delete(listener),
+    );
+    this.listeners.add(listener);
+    return listener;
+  }
+
+  /** To every listener there now, in a later microtask. */
+  deliverAll(value: T): void {
+    for (const listener of this.listeners) listener.deliver(value);
+  }
+
+  /** To every listener there now, at once; see `LaterListener.deliverNow`. */
+  deliverAllNow(value: T): void {
+    for (const listener of [...this.listeners]) listener.deliverNow(value);
+  }
+
+  /** Cancels every listener. */
+  clear(): void {
+    for (const listener of [...this.listeners]) listener.cancel();
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  [Symbol.iterator](): Iterator<LaterListener<T>> {
+    return this.listeners.values();
+  }
+}
+
+/**
  * A broadcast channel: every listener gets every value added after it subscribed, delivered in a
  * later microtask, never inside the `add` call. A listener that throws does not stop the others.
  */
 export class Broadcast<T> {
-  private readonly listeners = new Set<{ fn: Listener<T> }>();
+  private readonly listeners = new ListenerSet<T>();
 
   add(value: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const target of targets) {
-        if (!this.listeners.has(target)) continue;
-        try {
-          target.fn(value);
-        } catch (error) {
-          reportListenerError(error);
-        }
-      }
-    });
+    this.listeners.deliverAll(value);
   }
 
   listen(fn: Listener<T>): Subscription {
-    const entry = { fn };
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.listeners.add(fn);
   }
 
   get listenerCount(): number {

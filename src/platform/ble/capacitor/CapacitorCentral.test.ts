@@ -441,6 +441,18 @@ describe('the web chooser', () => {
     expect(WEB_OPTIONAL_SERVICES).toContain(SVC);
   });
 
+  it.each([
+    [0, '0000fd00-0000-1000-8000-00805f9b34fb'],
+    [0x2ff, '0000ffff-0000-1000-8000-00805f9b34fb'],
+    [0x300, '6e400001-b5a3-f393-e0a9-e50e24dcca9e'],
+  ])(
+    'names optional service %i as %s: vendor 16-bit ones on the base UUID, then serial ones',
+    (at, uuid) => {
+      expect(WEB_OPTIONAL_SERVICES).toHaveLength(0x300 + 4);
+      expect(WEB_OPTIONAL_SERVICES[at]).toBe(uuid);
+    },
+  );
+
   it('gives null when the user cancels and fails on anything else', async () => {
     make('web');
     const choose = (): Promise<ScanResult | null> =>

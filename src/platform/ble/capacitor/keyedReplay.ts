@@ -1,10 +1,5 @@
 import { errorText, log } from '../../log';
-import type { Subscription } from '../../streams';
-
-interface Entry<V> {
-  readonly fn: (value: V) => void;
-  active: boolean;
-}
+import { ListenerSet, type Subscription } from '../../streams';
 
 /**
  * A current value per key with listeners: a new listener gets the current value first (or the
@@ -12,7 +7,7 @@ interface Entry<V> {
  */
 export class KeyedReplay<V> {
   private readonly values = new Map<string, V>();
-  private readonly listeners = new Map<string, Set<Entry<V>>>();
+  private readonly listeners = new Map<string, ListenerSet<V>>();
 
   constructor(private readonly fallback: () => V) {}
 
@@ -29,7 +24,7 @@ export class KeyedReplay<V> {
     // Re-inserted so the order of `entries()` is the order of the last change.
     this.values.delete(key);
     this.values.set(key, value);
-    for (const entry of this.listeners.get(key) ?? []) deliver(entry, value);
+    this.listeners.get(key)?.deliverAll(value);
   }
 
   /** Forgets the value; listeners keep listening and hear nothing of it. */
@@ -38,19 +33,17 @@ export class KeyedReplay<V> {
   }
 
   listen(key: string, fn: (value: V) => void): Subscription {
-    const entry: Entry<V> = { fn, active: true };
     let set = this.listeners.get(key);
     if (!set) {
-      set = new Set();
+      set = new ListenerSet(reportListenerError);
       this.listeners.set(key, set);
     }
-    set.add(entry);
-    deliver(entry, this.get(key));
+    const listener = set.add(fn);
+    listener.deliver(this.get(key));
     const owner = set;
     return {
       cancel: () => {
-        entry.active = false;
-        owner.delete(entry);
+        listener.cancel();
         if (owner.size === 0 && this.listeners.get(key) === owner) this.listeners.delete(key);
       },
     };
@@ -63,13 +56,6 @@ export class KeyedReplay<V> {
   }
 }
 
-function deliver<V>(entry: Entry<V>, value: V): void {
-  queueMicrotask(() => {
-    if (!entry.active) return;
-    try {
-      entry.fn(value);
-    } catch (error) {
-      log('❌ [BLE] 监听器异常: ', errorText(error));
-    }
-  });
+function reportListenerError(error: unknown): void {
+  log('❌ [BLE] 监听器异常: ', errorText(error));
 }

@@ -4,10 +4,10 @@
  */
 import type { PermissionState } from '@capacitor/core';
 import type { InitializeOptions } from '@capacitor-community/bluetooth-le';
-import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe, numberToUUID } from '@capacitor-community/bluetooth-le';
 import { onceRetrying } from '../../async';
 
-export { BleClient, BluetoothLe };
+export { BleClient, BluetoothLe, numberToUUID };
 export type {
   BleDevice as PluginBleDevice,
   BleService as PluginBleService,

@@ -1,9 +1,7 @@
 import type { ScanResult } from '../BleCentral';
+import { numberToUUID } from './plugin';
 import type { PluginClient } from './pluginClient';
 import { deviceFromPlugin } from './scanResults';
-
-const uuid16 = (n: number): string =>
-  `0000${n.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
 
 /** 0xFD00–0xFEFF: services of Bluetooth SIG members; 0xFF00–0xFFFF: unassigned, where serial modules put theirs. */
 const VENDOR_16_BIT_FIRST = 0xfd00;
@@ -24,7 +22,7 @@ const SERIAL_SERVICES_128_BIT = [
  */
 export const WEB_OPTIONAL_SERVICES: readonly string[] = [
   ...Array.from({ length: VENDOR_16_BIT_LAST - VENDOR_16_BIT_FIRST + 1 }, (_, i) =>
-    uuid16(VENDOR_16_BIT_FIRST + i),
+    numberToUUID(VENDOR_16_BIT_FIRST + i),
   ),
   ...SERIAL_SERVICES_128_BIT,
 ];

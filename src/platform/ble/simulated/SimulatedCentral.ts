@@ -9,7 +9,7 @@ import type {
 } from '../BleCentral';
 import { deviceDescription, serviceOf } from '../gatt';
 import { TimerGroup } from '../../async';
-import type { Subscription } from '../../streams';
+import { LaterListener, ListenerSet, type Subscription } from '../../streams';
 import type { RockerLinkHost, SimulatedRocker } from './SimulatedRocker';
 
 export interface SimulatedCentralOptions {
@@ -30,11 +30,6 @@ const SIM_ERRORS = {
   noNotify: 'Characteristic does not support notifications',
 } as const;
 
-interface Entry<T> {
-  readonly fn: (value: T) => void;
-  active: boolean;
-}
-
 interface PendingConnect {
   readonly reject: (error: Error) => void;
   /** Cancels the attempt's timer; null while it hangs. */
@@ -44,24 +39,13 @@ interface PendingConnect {
 /** The phone's side of one rocker's link. */
 interface Session {
   state: ConnectionState;
-  readonly stateListeners: Set<Entry<ConnectionState>>;
+  readonly stateListeners: ListenerSet<ConnectionState>;
   pending: PendingConnect | null;
   /** Last known value per characteristic, for this connection. */
   readonly values: Map<string, Uint8Array>;
-  readonly valueListeners: Map<string, Set<Entry<Uint8Array>>>;
+  readonly valueListeners: Map<string, ListenerSet<Uint8Array>>;
   /** Services found by the last discovery; null before any. */
   knownServices: readonly BleService[] | null;
-}
-
-function deliverLater<T>(entry: Entry<T>, value: T): void {
-  queueMicrotask(() => {
-    if (!entry.active) return;
-    try {
-      entry.fn(value);
-    } catch (error) {
-      console.error('listener failed', error);
-    }
-  });
 }
 
 function sameId(a: string, b: string): boolean {
@@ -83,7 +67,7 @@ export class SimulatedCentral implements BleCentral {
   /** Connected rockers in connection order. */
   private readonly connectionOrder: SimulatedRocker[] = [];
   private readonly timers = new TimerGroup();
-  private readonly scanListeners = new Set<Entry<readonly ScanResult[]>>();
+  private readonly scanListeners = new ListenerSet<readonly ScanResult[]>();
   private readonly scanFirstMs: number;
   private readonly scanRepeatMs: number;
   private bluetoothOn = true;
@@ -119,7 +103,7 @@ export class SimulatedCentral implements BleCentral {
     this.rockers.push(rocker);
     this.sessions.set(rocker, {
       state: 'disconnected',
-      stateListeners: new Set(),
+      stateListeners: new ListenerSet(),
       pending: null,
       values: new Map(),
       valueListeners: new Map(),
@@ -180,14 +164,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
-    const entry: Entry<readonly ScanResult[]> = { fn: listener, active: true };
-    this.scanListeners.add(entry);
-    return {
-      cancel: () => {
-        entry.active = false;
-        this.scanListeners.delete(entry);
-      },
-    };
+    return this.scanListeners.add(listener);
   }
 
   private sight(seen: Map<SimulatedRocker, ScanResult>): void {
@@ -204,15 +181,8 @@ export class SimulatedCentral implements BleCentral {
       });
     }
     if (seen.size === 0) return;
-    const list = [...seen.values()];
-    for (const entry of [...this.scanListeners]) {
-      if (!entry.active) continue;
-      try {
-        entry.fn(list);
-      } catch (error) {
-        console.error('listener failed', error);
-      }
-    }
+    // A sighting already runs in a timer's task, as a stack's scan callback does.
+    this.scanListeners.deliverAllNow([...seen.values()]);
   }
 
   private stopScanning(): void {
@@ -266,20 +236,15 @@ export class SimulatedCentral implements BleCentral {
 
   connectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
     const rocker = this.rocker(device.id);
-    const entry: Entry<ConnectionState> = { fn: listener, active: true };
     if (!rocker) {
-      deliverLater(entry, 'disconnected');
-      return { cancel: () => (entry.active = false) };
+      const alone = new LaterListener(listener);
+      alone.deliver('disconnected');
+      return alone;
     }
     const session = this.session(rocker);
-    session.stateListeners.add(entry);
-    deliverLater(entry, session.state);
-    return {
-      cancel: () => {
-        entry.active = false;
-        session.stateListeners.delete(entry);
-      },
-    };
+    const subscription = session.stateListeners.add(listener);
+    subscription.deliver(session.state);
+    return subscription;
   }
 
   discoverServices(device: BleDevice): Promise<readonly BleService[]> {
@@ -325,27 +290,21 @@ export class SimulatedCentral implements BleCentral {
     characteristic: BleCharacteristic,
     listener: (value: Uint8Array) => void,
   ): Subscription {
-    const entry: Entry<Uint8Array> = { fn: listener, active: true };
     const rocker = this.rocker(characteristic.device.id);
     if (!rocker) {
-      deliverLater(entry, new Uint8Array(0));
-      return { cancel: () => (entry.active = false) };
+      const alone = new LaterListener(listener);
+      alone.deliver(new Uint8Array(0));
+      return alone;
     }
     const session = this.session(rocker);
     let listeners = session.valueListeners.get(characteristic.uuid);
     if (!listeners) {
-      listeners = new Set();
+      listeners = new ListenerSet();
       session.valueListeners.set(characteristic.uuid, listeners);
     }
-    listeners.add(entry);
-    deliverLater(entry, Uint8Array.from(session.values.get(characteristic.uuid) ?? []));
-    const owner = listeners;
-    return {
-      cancel: () => {
-        entry.active = false;
-        owner.delete(entry);
-      },
-    };
+    const subscription = listeners.add(listener);
+    subscription.deliver(Uint8Array.from(session.values.get(characteristic.uuid) ?? []));
+    return subscription;
   }
 
   writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
@@ -439,7 +398,7 @@ export class SimulatedCentral implements BleCentral {
   private setState(session: Session, state: ConnectionState): void {
     if (session.state === state) return;
     session.state = state;
-    for (const entry of session.stateListeners) deliverLater(entry, state);
+    session.stateListeners.deliverAll(state);
   }
 
   private linkDown(rocker: SimulatedRocker, session: Session): void {
@@ -460,8 +419,9 @@ export class SimulatedCentral implements BleCentral {
 
   private deliverValue(session: Session, uuid: string, bytes: Uint8Array): void {
     session.values.set(uuid, bytes);
-    for (const entry of session.valueListeners.get(uuid) ?? [])
-      deliverLater(entry, Uint8Array.from(bytes));
+    // Each listener gets its own copy, so one cannot change what another sees.
+    for (const listener of session.valueListeners.get(uuid) ?? [])
+      listener.deliver(Uint8Array.from(bytes));
   }
 }
 
