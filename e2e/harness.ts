@@ -1,7 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-// The phone and the launch flags are shared with the bench (bench/run.mjs).
+// The phone and the launch flags are shared with the bench (bench/lib/setup.mjs).
 import shared from './chromium.json';
+import { DEMO_ROCKERS } from '../src/platform/ble/simulated/demoRockers';
+import type { ModelWord } from '../src/rocker/models';
 
 const phone = shared.phone;
 
@@ -77,16 +79,12 @@ export async function demoReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__rockerDemo !== undefined);
 }
 
-/** Demo rockers by model, as the simulated central advertises them. */
-export const demoRockers = {
-  RX730: 'C0:00:00:00:07:30',
-  RX945: 'C0:00:00:00:09:45',
-  KV250: 'C0:00:00:00:02:50',
-  KV402C9: 'C0:00:00:04:02:C9',
-  PM5173Q: 'C0:00:00:51:73:0A',
-} as const;
+/** Demo rockers' identifiers by model word, as the simulated central advertises them. */
+export const demoRockers = Object.fromEntries(
+  Object.entries(DEMO_ROCKERS).map(([model, { id }]) => [model, id]),
+) as Readonly<Record<ModelWord, string>>;
 
-export type DemoModel = keyof typeof demoRockers;
+export type DemoModel = ModelWord;
 
 /** What a fresh profile starts with: a remembered rocker and/or the accepted privacy prompt. */
 export interface SeededPreferences {

@@ -119,7 +119,7 @@ export function world(options: WorldOptions = {}) {
   const consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => {});
 
   const mount = () => {
-    const state = new MyAppState({ toolkit }) as unknown as ExposedApp;
+    const state = new MyAppState() as unknown as ExposedApp;
     state.initState();
     return state;
   };

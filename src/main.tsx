@@ -35,7 +35,7 @@ function main(): void {
     if (document.visibilityState === 'hidden') flushLog();
   });
 
-  const appState = new MyAppState({ toolkit });
+  const appState = new MyAppState();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');

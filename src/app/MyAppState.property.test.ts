@@ -65,7 +65,7 @@ class CountedScreen extends MyAppState {
 }
 
 function screen(c: Screen) {
-  const counted = new CountedScreen({ toolkit: fixture.toolkit });
+  const counted = new CountedScreen();
   const s = counted as unknown as ExposedApp;
   Object.assign(s, {
     power: c.power,

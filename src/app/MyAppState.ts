@@ -73,16 +73,15 @@ export class MyAppState extends ControlState {
   private readonly supervisor: LinkSupervisor;
   private readonly view = new SnapshotSource(() => this.makeSnapshot());
   private readonly resetInitListener = () => this._redraw();
-  private readonly toolkitOverride: Toolkit | undefined;
 
-  constructor(options: { toolkit?: Toolkit } = {}) {
+  constructor() {
     super();
-    this.toolkitOverride = options.toolkit;
     this.supervisor = new LinkSupervisor(this.supervised);
   }
 
+  /** The toolkit, as every controller reaches it: the one the platform installed. */
   protected get toolkit(): Toolkit {
-    return this.toolkitOverride ?? platform.toolkit;
+    return platform.toolkit;
   }
 
   // ---- the link, as the supervision shows it ----

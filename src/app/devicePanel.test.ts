@@ -1,4 +1,10 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dialPictures, kv250ModeIcon, kv402ModeIcon, rxModeIcon } from '../layout/assets';
+import { createDemoRockers, DEMO_ROCKERS } from '../platform/ble/simulated';
+import { MODEL_WORDS, ROCKER_MODELS, type DialKind } from '../rocker/models';
+import { parseNameFromManufacturerData } from '../tools/BLEScanPageState';
 import { BLEUtil } from '../tools/BLEUtil';
 import type { GearDialProps, PlainDialProps } from './devicePanel';
 import { makeApp, type ExposedApp } from './testing';
@@ -179,5 +185,30 @@ describe('what the screen shows after a tap', () => {
     tap(state);
     await Promise.resolve();
     expect([state.getSnapshot().power, sent[0]?.[2]]).toEqual([1, 1]);
+  });
+});
+
+describe('every rocker model', () => {
+  const publicDir = fileURLToPath(new URL('../../public', import.meta.url));
+  // The pictures a dial draws its modes with; the default dial's disc carries its marks.
+  const modePictures: Record<DialKind, (index: number) => string[]> = {
+    Rx730AndRx945NestedCircles: (i) => [rxModeIcon(i, true), rxModeIcon(i, false)],
+    NestedKV250Circles: (i) => [kv250ModeIcon(i, true), kv250ModeIcon(i, false)],
+    Nested402CCircles: (i) => [kv402ModeIcon(i, true), kv402ModeIcon(i, false)],
+    NestedDefaultCircles: () => [dialPictures.defaultDisc],
+  };
+
+  it.each(MODEL_WORDS)('%s has its dial, a picture for each mode and a demo rocker', (word) => {
+    const { state } = makeApp();
+    const panel = state.buildDeviceComponent(word);
+    expect(panel.dial).toBe(ROCKER_MODELS[word].dial);
+    expect(panel.props.itemCount).toBeGreaterThan(0);
+    const pictures = Array.from({ length: panel.props.itemCount }, (_, i) =>
+      modePictures[panel.dial](i),
+    ).flat();
+    expect(pictures.filter((p) => !existsSync(`${publicDir}/${p}`))).toEqual([]);
+
+    const demo = createDemoRockers().filter((r) => r.id === DEMO_ROCKERS[word].id);
+    expect(demo.map((r) => parseNameFromManufacturerData(r.manufacturerData))).toEqual([word]);
   });
 });

@@ -57,7 +57,7 @@ export function makeApp(options: { realLink?: boolean; mount?: boolean } = {}): 
       return Promise.resolve();
     });
   }
-  const state = new MyAppState({ toolkit }) as unknown as ExposedApp;
+  const state = new MyAppState() as unknown as ExposedApp;
   // The redraws the controller asks for; the view hears of each run of them once, and reads
   // the snapshot then, as this listener does.
   const redraw = vi.spyOn(state, '_redraw');

@@ -1,3 +1,4 @@
+import { modelOf } from '../../../rocker/models';
 import type { BleDevice, CharacteristicProperties } from '../BleCentral';
 
 /** Delays of the simulated link and of the rocker's own behaviour, in milliseconds. */
@@ -103,7 +104,7 @@ export interface RockerLinkHost {
 export interface SimulatedRockerOptions {
   /** Identifier text as the client would give it, e.g. an upper-case MAC. */
   readonly id: string;
-  /** Model name; "KV402C9" reports its mode at offset 5 instead of 4. */
+  /** Model name; its model word says where the reports carry the mode (see `modelOf`). */
   readonly model: string;
   readonly platformName?: string;
   readonly advertisedName?: string;
@@ -277,7 +278,7 @@ export class SimulatedRocker {
     bytes[1] = FRAME_PAYLOAD_LENGTH;
     bytes[2] = s.power;
     bytes[3] = s.fixedLock;
-    if (this.model === 'KV402C9') {
+    if (modelOf(this.model).reportModeOffset === 5) {
       bytes[5] = s.mode;
     } else {
       bytes[4] = s.mode;

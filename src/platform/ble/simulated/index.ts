@@ -8,4 +8,4 @@ export type {
   SimTiming,
   SimulatedRockerOptions,
 } from './SimulatedRocker';
-export { createDemoRockers } from './demoRockers';
+export { createDemoRockers, DEMO_ROCKERS } from './demoRockers';
