@@ -1,73 +1,42 @@
-import { LanguageManager } from '../l10n/LanguageManager';
 import { delay, withTimeout } from '../platform/async';
-import type { BleCharacteristic, BleDevice, ConnectionState } from '../platform/ble/BleCentral';
-import { AppException, errorText, log, logIfFails } from '../platform/log';
-import { BLUETOOTH_PERMISSIONS, allGranted } from '../platform/PermissionService';
+import type { BleCharacteristic, BleDevice } from '../platform/ble/BleCentral';
+import { AppException, errorText, log } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { Listener, Subscription } from '../platform/streams';
 import { Broadcast, ValueNotifier } from '../platform/streams';
+import { checkBluetoothPermission } from './bluetoothPermission';
+import { frameOf, generateCommand, calculateChecksum, hexText } from './commandFrame';
+import {
+  connectRuns,
+  connectWithRetry,
+  sameDevice,
+  shouldRetry,
+  type ConnectOrigin,
+  type OwnAttempt,
+  type RetryLines,
+} from './connectRuns';
+import { currentState, disconnectAndWait, firstState } from './linkStates';
+import {
+  DISCONNECT_FINAL_PAUSE_MS,
+  DISCOVERY_LIMIT_MS,
+  FIRST_CONNECT_LIMIT_MS,
+  FIRST_LIVE_STATE_LIMIT_MS,
+  MAX_ATTEMPTS,
+  PRE_DISCOVERY_PAUSE_MS,
+  RETRY_CONNECT_LIMIT_MS,
+  STATE_READ_LIMIT_MS,
+  TEARDOWN_PAUSE_MS,
+} from './linkTimings';
 import { DEVICE_MAC_KEY, DEVICE_NAME_KEY, rememberedRocker } from './rememberedRocker';
 
 export { DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './rememberedRocker';
-
-/**
- * Who started a connect. A connect the parent started (a rocker picked on the scan page, the
- * refresh icon) wins over the app's own reconnection: it takes over from one that runs, and a
- * reconnection does not start while it runs.
- */
-export type ConnectOrigin = 'user' | 'background';
-
-/** A connect under way: the newest one owns the link until it ends or another takes over. */
-interface ConnectRun {
-  readonly origin: ConnectOrigin;
-  /** The identifier of the rocker it connects. */
-  readonly target: string;
-}
-
-/** Thrown inside an attempt that another connect or a disconnect has taken over from. */
-class Superseded extends Error {
-  constructor() {
-    super('superseded');
-  }
-}
+export { hexText } from './commandFrame';
+export type { ConnectOrigin } from './connectRuns';
 
 /** A listen-only view of a broadcast channel. */
 export interface BroadcastStream<T> {
   listen(listener: Listener<T>): Subscription;
 }
-
-/** Bytes as lower-case two-digit hex joined by single spaces: the text a status report travels as. */
-export function hexText(bytes: ArrayLike<number>): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 1) {
-    text += (i === 0 ? '' : ' ') + (HEX[(bytes[i] ?? 0) & 0xff] ?? '00');
-  }
-  return text;
-}
-
-/** The two-digit text of every byte: every command and every status report is logged in hex. */
-const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
-
-const FRAME_HEADER = 0xfd;
-const FRAME_PAYLOAD_LENGTH = 0x18;
-
-const FIRST_CONNECT_LIMIT_MS = 6000;
-const RETRY_CONNECT_LIMIT_MS = 4000;
-const MAX_ATTEMPTS = 2;
-const DISCOVERY_LIMIT_MS = 8000;
-const RETRY_PAUSE_MS = 1000;
-const TEARDOWN_PAUSE_MS = 500;
-const FIRST_LIVE_STATE_LIMIT_MS = 3000;
-const STATE_READ_LIMIT_MS = 2000;
-const PRE_DISCOVERY_PAUSE_MS = 500;
-const DISCONNECT_CHECK_LIMIT_MS = 500;
-const DISCONNECT_CHECK_PAUSE_MS = 200;
-const DISCONNECT_CHECKS_TOTAL_MS = 2000;
-const DISCONNECT_FINAL_PAUSE_MS = 500;
-
-/** Error words that make another attempt worth it; checked before the hopeless ones. */
-const RETRYABLE_WORDS = ['timeout', 'connection failed', 'gatt error', 'device disconnected'];
-const HOPELESS_WORDS = ['permission', 'not found', 'not supported', 'adapter is off'];
 
 /**
  * The app's one link to one rocker: frames, discovery, writes, connecting with retry,
@@ -94,8 +63,6 @@ export class BLEUtil {
    * that is gone as ready.
    */
   private static linkGeneration = 0;
-  /** The connect that owns the link now, if one runs. */
-  private static _connectRun: ConnectRun | null = null;
 
   /**
    * One hex text per value received from the notify characteristic of the current link. The
@@ -127,7 +94,7 @@ export class BLEUtil {
     BLEUtil.linkReady = false;
     BLEUtil.currentDeviceName = '';
     BLEUtil.userLinkAction = 0;
-    BLEUtil._connectRun = null;
+    connectRuns.endAll();
     BLEUtil._forgetLink();
     rememberedRocker.resetForTests();
   }
@@ -151,50 +118,21 @@ export class BLEUtil {
   // ---- command frame ----
 
   /** The 24-byte payload: the fields at frame offsets 2 to 25, reserved bytes 0. */
-  static generateCommand(
-    power: number,
-    fixedLock: number,
-    selectedModeIndex: number,
-    gear_position: number,
-    shapeless: number,
-    timerSetting: number,
-    musicState: number,
-    volume: number,
-    musicAction: number,
-  ): number[] {
-    return [
-      power,
-      fixedLock,
-      selectedModeIndex,
-      gear_position,
-      shapeless,
-      0,
-      0,
-      timerSetting,
-      musicState,
-      volume,
-      musicAction,
-      ...new Array<number>(13).fill(0),
-    ];
+  static generateCommand(...fields: Parameters<typeof generateCommand>): number[] {
+    return generateCommand(...fields);
   }
 
   /** Sum of the payload plus 1, reduced to 8 bits. */
   static calculateChecksum(payload: readonly number[]): number {
-    return (payload.reduce((sum, b) => sum + b, 0) + 1) & 0xff;
+    return calculateChecksum(payload);
   }
 
   /**
    * Builds and logs the 27-byte frame from the nine fields of `generateCommand`; the caller sends
    * it with `sendCommand`.
    */
-  static prepareAndSendCommand(...fields: Parameters<typeof BLEUtil.generateCommand>): number[] {
-    const payload = BLEUtil.generateCommand(...fields);
-    const frame = [
-      FRAME_HEADER,
-      FRAME_PAYLOAD_LENGTH,
-      ...payload,
-      BLEUtil.calculateChecksum(payload),
-    ];
+  static prepareAndSendCommand(...fields: Parameters<typeof generateCommand>): number[] {
+    const frame = frameOf(generateCommand(...fields));
     log('封装指令成功: ', hexText(frame).toUpperCase());
     return frame;
   }
@@ -217,7 +155,7 @@ export class BLEUtil {
       }
     };
 
-    const live = await BLEUtil.firstState(
+    const live = await firstState(
       device,
       (s) => s !== 'disconnected',
       FIRST_LIVE_STATE_LIMIT_MS,
@@ -237,7 +175,7 @@ export class BLEUtil {
         if (!p.notify) continue;
         BLEUtil.notifyCharacteristic = characteristic;
         try {
-          const state = await BLEUtil.currentState(device, STATE_READ_LIMIT_MS);
+          const state = await currentState(device, STATE_READ_LIMIT_MS);
           if (state === 'connected') {
             await central.startNotifications(characteristic);
             log('[服务发现] 已启用通知特征');
@@ -306,7 +244,7 @@ export class BLEUtil {
   private static async _ensureWriteCharacteristic(): Promise<void> {
     const device = BLEUtil.connectedDevice;
     if (!device) throw new AppException('设备未连接，无法发送指令');
-    const state = await BLEUtil.currentState(device, STATE_READ_LIMIT_MS);
+    const state = await currentState(device, STATE_READ_LIMIT_MS);
     if (state !== 'connected') throw new AppException('设备已断开，无法发送指令');
     if (!BLEUtil.writeCharacteristic || !BLEUtil.notifyCharacteristic) {
       await BLEUtil.discoverServices(device);
@@ -329,11 +267,6 @@ export class BLEUtil {
     origin: ConnectOrigin = 'background',
   ): Promise<boolean> {
     return BLEUtil._connectEveryToDeviceWithSmartRetry(identifier, origin);
-  }
-
-  /** Whether a connect the parent started is under way. */
-  static get userConnectRunning(): boolean {
-    return BLEUtil._connectRun?.origin === 'user';
   }
 
   private static _connectToDeviceWithSmartRetry(device: BleDevice, name: string): Promise<boolean> {
@@ -408,94 +341,20 @@ export class BLEUtil {
     if (BLEUtil.linkGeneration !== link) throw new AppException('设备已断开，连接未完成');
   }
 
-  /**
-   * The retry loop both connects share. Each attempt starts from a quiet teardown; `attemptOnce`
-   * holds the rest of it and its success steps, and a failure anywhere in it counts as the
-   * attempt's. Gives true once an attempt has gone through; never fails.
-   *
-   * The newest connect owns the link (a background one yields to one the parent started, see
-   * `ConnectOrigin`); a connect that another one or a disconnect took over from stops at its next
-   * step, tears down only the rocker it connected itself, and publishes nothing. A loss is
-   * published once, when the connect gives up, never between its attempts: a first attempt that
-   * fails must not pass the screen through its disconnected look on the way to a second one that
-   * works.
-   */
-  private static async _withSmartRetry(
-    lines: { attempt: string; target: string; failure: string; givingUp?: string },
+  /** The retry loop both connects share (see `connectWithRetry`); never fails. */
+  private static _withSmartRetry(
+    lines: RetryLines,
     origin: ConnectOrigin,
-    attemptOnce: (
-      attempt: number,
-      own: { device: BleDevice | null; check: () => void },
-    ) => Promise<void>,
+    attemptOnce: (attempt: number, own: OwnAttempt) => Promise<void>,
   ): Promise<boolean> {
-    if (origin === 'background' && BLEUtil.userConnectRunning) {
-      log('⏭️ 用户连接进行中，跳过自动重连: ', lines.target);
-      return false;
-    }
-    const run: ConnectRun = { origin, target: lines.target };
-    BLEUtil._connectRun = run;
-    const current = () => BLEUtil._connectRun === run;
-    const own = {
-      device: null as BleDevice | null,
-      check: () => {
-        if (!current()) throw new Superseded();
-      },
-    };
-    try {
-      for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
-        own.device = null;
-        try {
-          own.check();
-          log(lines.attempt, attempt, ' 次): ', lines.target);
-          await BLEUtil._quickDisconnect();
-          own.check();
-          await attemptOnce(attempt, own);
-          return true;
-        } catch (e) {
-          if (!current()) {
-            await BLEUtil._abandon(own.device, lines.target);
-            return false;
-          }
-          log('❌ 第 ', attempt, lines.failure, errorText(e));
-          await BLEUtil._quickDisconnect();
-          if (!current()) return false;
-          if (!BLEUtil._shouldRetry(e, attempt)) {
-            if (lines.givingUp !== undefined) log(lines.givingUp);
-            break;
-          }
-          // Only a first attempt is ever retried (see _shouldRetry).
-          log('⏳ 等待 1 秒后进行第 ', attempt + 1, ' 次重试...');
-          await delay(RETRY_PAUSE_MS);
-          if (!current()) return false;
-        }
-      }
-      // Whatever link there was is gone: its listener was cancelled by the teardowns above.
-      BLEUtil.connectionStatus.value = false;
-      return false;
-    } finally {
-      if (current()) BLEUtil._connectRun = null;
-    }
-  }
-
-  /**
-   * A connect that was taken over from lets go of the rocker it was connecting, unless that is
-   * the rocker the link holds or connects now.
-   */
-  private static async _abandon(device: BleDevice | null, target: string): Promise<void> {
-    log('⏭️ 连接已被新的操作取代: ', target);
-    if (!device) return;
-    const same = (id: string | undefined) => id !== undefined && sameDevice(id, device.id);
-    if (same(BLEUtil.connectedDevice?.id) || same(BLEUtil._connectRun?.target)) return;
-    try {
-      await platform.central.disconnect(device);
-    } catch (e) {
-      log('快速断开异常（忽略）: ', errorText(e));
-    }
-  }
-
-  /** A disconnect the parent asked for ends any connect under way. */
-  private static _endConnectRuns(): void {
-    BLEUtil._connectRun = null;
+    return connectWithRetry(lines, origin, attemptOnce, {
+      teardown: () => BLEUtil._quickDisconnect(),
+      shouldRetry: (error, attempt) => BLEUtil._shouldRetry(error, attempt),
+      linkHolds: (id) =>
+        BLEUtil.connectedDevice !== null && sameDevice(BLEUtil.connectedDevice.id, id),
+      // Whatever link there was is gone: its listener was cancelled by the teardowns.
+      lost: () => (BLEUtil.connectionStatus.value = false),
+    });
   }
 
   private static connectWithin(device: BleDevice, attempt: number): Promise<void> {
@@ -506,11 +365,7 @@ export class BLEUtil {
 
   /** Whether a failed attempt is worth another one, judged from the error's text. */
   private static _shouldRetry(error: unknown, attempt: number): boolean {
-    if (attempt >= MAX_ATTEMPTS) return false;
-    const text = errorText(error).toLowerCase();
-    if (RETRYABLE_WORDS.some((w) => text.includes(w))) return true;
-    if (HOPELESS_WORDS.some((w) => text.includes(w))) return false;
-    return attempt === 1;
+    return shouldRetry(error, attempt, MAX_ATTEMPTS);
   }
 
   /** Quiet teardown before and after every attempt; never fails. */
@@ -553,7 +408,7 @@ export class BLEUtil {
   static async disconnectDevice(clearCache: number): Promise<void> {
     try {
       log('🔌 开始断开设备...');
-      BLEUtil._endConnectRuns();
+      connectRuns.endAll();
       BLEUtil._dropLinkSubscriptions();
 
       const central = platform.central;
@@ -561,22 +416,7 @@ export class BLEUtil {
         const name = device.platformName;
         try {
           log('🔌 断开设备: ', name);
-          await central.disconnect(device);
-          let gone = false;
-          for (
-            let elapsed = 0;
-            elapsed < DISCONNECT_CHECKS_TOTAL_MS;
-            elapsed += DISCONNECT_CHECK_PAUSE_MS
-          ) {
-            const state = await BLEUtil.currentState(device, DISCONNECT_CHECK_LIMIT_MS);
-            if (state === 'disconnected') {
-              log('✅ 设备 ', name, ' 已彻底断开');
-              gone = true;
-              break;
-            }
-            await delay(DISCONNECT_CHECK_PAUSE_MS);
-          }
-          if (!gone) log('⚠️ 设备 ', name, ' 断开超时，强制继续');
+          await disconnectAndWait(device);
         } catch (e) {
           log('❌ 断开设备失败: ', name, ', 错误: ', errorText(e));
         }
@@ -608,68 +448,6 @@ export class BLEUtil {
   /** Checks the Bluetooth permissions, asks for missing ones, and explains a refusal. */
   static async checkBluetoothPermission(context?: unknown): Promise<void> {
     void context; // screens are reached through the toolkit
-    await BLEUtil._checkAndroidPermissions();
+    await checkBluetoothPermission();
   }
-
-  private static async _checkAndroidPermissions(): Promise<void> {
-    const permissions = platform.permissions;
-    if (
-      (await permissions.status('bluetoothScan')) === 'granted' &&
-      (await permissions.status('bluetoothConnect')) === 'granted'
-    ) {
-      return;
-    }
-    const statuses = await permissions.request(BLUETOOTH_PERMISSIONS);
-    if (allGranted(statuses, BLUETOOTH_PERMISSIONS)) return;
-    BLEUtil._showPermissionDialog();
-  }
-
-  /** Shows the dialog that offers the settings page; returns without waiting for the user. */
-  private static _showPermissionDialog(): void {
-    const dialog = platform.toolkit.showDialog({
-      title: LanguageManager.getString('tips'),
-      content: LanguageManager.getString('setings'),
-      buttons: [
-        { id: 'submit', label: LanguageManager.getString('submit') },
-        { id: 'cancel', label: LanguageManager.getString('cancel') },
-      ],
-      dismissible: true,
-    });
-    // The button press has closed the dialog by the time its result arrives.
-    logIfFails(
-      dialog.result.then((choice) =>
-        choice === 'submit' ? platform.permissions.openAppSettings() : undefined,
-      ),
-      '❌ 打开应用设置失败: ',
-    );
-  }
-
-  // ---- helpers ----
-
-  /** The device's current connection state (the first item of its stream), within `ms`. */
-  private static currentState(device: BleDevice, ms: number): Promise<ConnectionState> {
-    return BLEUtil.firstState(device, () => true, ms, 'reading the link state');
-  }
-
-  /** The first state on the device's replaying state stream that `accept` takes, within `ms`. */
-  private static firstState(
-    device: BleDevice,
-    accept: (state: ConnectionState) => boolean,
-    ms: number,
-    what: string,
-  ): Promise<ConnectionState> {
-    let subscription: Subscription | null = null;
-    // A later state resolves nothing: a promise settles once.
-    const first = new Promise<ConnectionState>((resolve) => {
-      subscription = platform.central.connectionState(device, (state) => {
-        if (accept(state)) resolve(state);
-      });
-    });
-    return withTimeout(first, ms, what).finally(() => subscription?.cancel());
-  }
-}
-
-/** Identifiers name the same device when they are equal ignoring ASCII letter case. */
-function sameDevice(a: string, b: string): boolean {
-  return a.toUpperCase() === b.toUpperCase();
 }

@@ -74,7 +74,8 @@ export interface BleCentral {
   deviceFromId(id: string): Promise<BleDevice>;
   /**
    * Connects with automatic reconnection off. `timeoutMs` is passed to the client so a native
-   * attempt really ends. Resolves when connected; rejects with the client's error text.
+   * attempt really ends. Resolves when connected; rejects with the client's error text, which the
+   * link's retry rule reads: see `RETRYABLE_CONNECT_ERRORS`.
    */
   connect(device: BleDevice, options: { timeoutMs: number }): Promise<void>;
   /**
@@ -106,3 +107,22 @@ export interface BleCentral {
    */
   chooseDevice?(): Promise<ScanResult | null>;
 }
+
+/**
+ * The words (in any letter case) by which the link judges a failed connect, discovery or
+ * connection state: an adapter's error texts must carry the word of their kind. A failure whose
+ * text holds a retryable word gets a second attempt; one with a hopeless word does not; any other
+ * text is retried once.
+ */
+export const RETRYABLE_CONNECT_ERRORS = [
+  'timeout',
+  'connection failed',
+  'gatt error',
+  'device disconnected',
+] as const;
+export const HOPELESS_CONNECT_ERRORS = [
+  'permission',
+  'not found',
+  'not supported',
+  'adapter is off',
+] as const;
