@@ -33,8 +33,6 @@ export interface PanelCallbacks {
   readonly rx: GearDialCallbacks;
 }
 
-const shared = standardDialSizes;
-
 /** Each dial has as many modes as it has pictures for them. */
 export const DIAL_ITEM_COUNTS: Readonly<Record<DialKind, number>> = {
   Rx730AndRx945NestedCircles: pictureCounts.rxModes,
@@ -49,34 +47,26 @@ export function buildDeviceComponent(
   values: PanelValues,
   callbacks: PanelCallbacks,
 ): DevicePanel {
-  const selectedIndex = values.selectedModeIndex;
   const dial = modelOf(name).dial;
+  const dialValues = {
+    ...standardDialSizes,
+    itemCount: DIAL_ITEM_COUNTS[dial],
+    selectedIndex: values.selectedModeIndex,
+  };
   switch (dial) {
     case 'Rx730AndRx945NestedCircles':
-    case 'NestedKV250Circles': {
-      const rx = dial === 'Rx730AndRx945NestedCircles';
+    case 'NestedKV250Circles':
       return {
         dial,
         props: {
-          ...shared,
-          itemCount: DIAL_ITEM_COUNTS[dial],
-          selectedIndex,
+          ...dialValues,
           fixedLock: values.fixedLock,
           gearPosition: values.gear_position,
-          ...(rx ? callbacks.rx : callbacks.kv250),
+          ...(dial === 'Rx730AndRx945NestedCircles' ? callbacks.rx : callbacks.kv250),
         },
       };
-    }
     case 'Nested402CCircles':
     case 'NestedDefaultCircles':
-      return {
-        dial,
-        props: {
-          ...shared,
-          itemCount: DIAL_ITEM_COUNTS[dial],
-          selectedIndex,
-          onSelected: callbacks.onSelected,
-        },
-      };
+      return { dial, props: { ...dialValues, onSelected: callbacks.onSelected } };
   }
 }

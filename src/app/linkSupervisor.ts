@@ -318,13 +318,9 @@ export class LinkSupervisor {
   }
 
   /** Header tap: offer to disconnect while connected, else open the scan page. */
-  async onHeaderTap(): Promise<void> {
+  onHeaderTap(): Promise<void> {
     // The view starts this without waiting: a failure (the store's) ends the flow with a log line.
-    try {
-      await this.headerTap();
-    } catch (error) {
-      log('❌ 顶部操作失败: ', errorText(error));
-    }
+    return this.headerTap().catch((error: unknown) => log('❌ 顶部操作失败: ', errorText(error)));
   }
 
   private async headerTap(): Promise<void> {
@@ -361,12 +357,8 @@ export class LinkSupervisor {
   }
 
   /** Refresh icon: reconnect to the remembered rocker, or find one. */
-  async onRefreshTap(): Promise<void> {
-    try {
-      await this.refreshTap();
-    } catch (error) {
-      log('❌ 刷新连接失败: ', errorText(error));
-    }
+  onRefreshTap(): Promise<void> {
+    return this.refreshTap().catch((error: unknown) => log('❌ 刷新连接失败: ', errorText(error)));
   }
 
   private async refreshTap(): Promise<void> {
