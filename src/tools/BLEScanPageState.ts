@@ -7,8 +7,12 @@ import { BLUETOOTH_PERMISSIONS, allGranted } from '../platform/PermissionService
 import { platform } from '../platform/registry';
 import type { Subscription } from '../platform/streams';
 import { SnapshotSource } from '../platform/streams';
+import { parseNameFromManufacturerData } from './advertisedName';
 import { BLEUtil } from './BLEUtil';
+import { asciiLower, sameIdentifier } from './identifiers';
 import { modelWordOf } from '../rocker/models';
+
+export { parseNameFromManufacturerData } from './advertisedName';
 
 /** The filter name of an advertiser that carries no name at all; it holds no model word. */
 const UNKNOWN_DEVICE_NAME = '未知设备';
@@ -19,40 +23,6 @@ const CLOSE_AFTER_SUCCESS_MS = 1500;
 const BUSY_MESSAGE_MS = 2000;
 const SUCCESS_MESSAGE_MS = 2000;
 const FAILURE_MESSAGE_MS = 3000;
-
-/**
- * The rocker's name carried in the first manufacturer-specific entry of an advertisement, in the
- * order the client delivered the entries; the company identifier plays no part. Strict UTF-8;
- * a payload that is not UTF-8 falls back to its printable ASCII bytes. Nothing is trimmed.
- */
-export function parseNameFromManufacturerData(
-  manufacturerData: ReadonlyMap<number, Uint8Array>,
-): string {
-  const first = manufacturerData.values().next();
-  if (first.done) return '';
-  const bytes = first.value;
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    log('尝试解析为 UTF-8 字符串: ', text);
-    return text;
-  } catch (error) {
-    log('❌ UTF-8 解码失败，尝试手动转码: ', errorText(error));
-    let text = '';
-    for (const byte of bytes) {
-      if (byte >= 0x20 && byte <= 0x7e) text += String.fromCharCode(byte);
-    }
-    return text;
-  }
-}
-
-/** Identifiers name the same device when they are equal ignoring ASCII letter case. */
-function sameIdentifier(a: string, b: string): boolean {
-  return asciiLower(a) === asciiLower(b);
-}
-
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
-}
 
 /** One listed rocker as the page draws it. */
 export interface ScanRow {
@@ -91,7 +61,8 @@ export class BLEScanPageState {
   protected _foundDevices: ScanResult[] = [];
   protected _scanActive = false;
   protected _isConnecting = false;
-  protected _scanStopTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the scan's 30 s stop; undefined while none waits. */
+  protected _scanStopTimer: (() => void) | undefined;
   protected _resultsSubscription: Subscription | undefined;
   protected _lastDevice: BleDevice | undefined;
   /**
@@ -300,7 +271,7 @@ export class BLEScanPageState {
       return;
     }
     this._resultsSubscription = central.scanResults((results) => this._onScanResults(results));
-    this._scanStopTimer = setTimeout(() => this._stopScan(), SCAN_DURATION_MS);
+    this._scanStopTimer = this.delays.later(SCAN_DURATION_MS, () => this._stopScan());
   }
 
   protected _stopScan({ resetConnecting = true }: { resetConnecting?: boolean } = {}): void {
@@ -320,7 +291,7 @@ export class BLEScanPageState {
   }
 
   private _cancelScanTimer(): void {
-    if (this._scanStopTimer !== undefined) clearTimeout(this._scanStopTimer);
+    this._scanStopTimer?.();
     this._scanStopTimer = undefined;
   }
 

@@ -9,12 +9,12 @@ import { frameOf, generateCommand, calculateChecksum, hexText } from './commandF
 import {
   connectRuns,
   connectWithRetry,
-  sameDevice,
   shouldRetry,
   type ConnectOrigin,
   type OwnAttempt,
   type RetryLines,
 } from './connectRuns';
+import { sameIdentifier } from './identifiers';
 import { currentState, disconnectAndWait, firstState } from './linkStates';
 import {
   DISCONNECT_FINAL_PAUSE_MS,
@@ -351,7 +351,7 @@ export class BLEUtil {
       teardown: () => BLEUtil._quickDisconnect(),
       shouldRetry: (error, attempt) => BLEUtil._shouldRetry(error, attempt),
       linkHolds: (id) =>
-        BLEUtil.connectedDevice !== null && sameDevice(BLEUtil.connectedDevice.id, id),
+        BLEUtil.connectedDevice !== null && sameIdentifier(BLEUtil.connectedDevice.id, id),
       // Whatever link there was is gone: its listener was cancelled by the teardowns.
       lost: () => (BLEUtil.connectionStatus.value = false),
     });

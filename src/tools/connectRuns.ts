@@ -3,6 +3,7 @@ import { delay } from '../platform/async';
 import type { BleDevice } from '../platform/ble/BleCentral';
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/registry';
+import { sameIdentifier } from './identifiers';
 import { MAX_ATTEMPTS, RETRY_PAUSE_MS } from './linkTimings';
 
 /**
@@ -24,11 +25,6 @@ export class Superseded extends Error {
   constructor() {
     super('superseded');
   }
-}
-
-/** Identifiers name the same device when they are equal ignoring letter case. */
-export function sameDevice(a: string, b: string): boolean {
-  return a.toUpperCase() === b.toUpperCase();
 }
 
 let current: ConnectRun | null = null;
@@ -170,11 +166,7 @@ async function abandon(
   log('⏭️ 连接已被新的操作取代: ', target);
   if (!device) return;
   const next = connectRuns.currentTarget;
-  if (
-    linkHolds(device.id) ||
-    (next !== undefined && next.toUpperCase() === device.id.toUpperCase())
-  )
-    return;
+  if (linkHolds(device.id) || (next !== undefined && sameIdentifier(next, device.id))) return;
   try {
     await platform.central.disconnect(device);
   } catch (e) {
