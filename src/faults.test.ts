@@ -10,7 +10,7 @@ import {
   until,
   world,
   type World,
-} from './app.testRig';
+} from './testRig';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './tools/BLEUtil';
 
 /*

@@ -12,7 +12,7 @@ import {
   until,
   world,
   type World,
-} from './app.testRig';
+} from './testRig';
 import { STARTUP_REPORT_WAIT_MS } from './app/timings';
 import { STORE_READ_LIMIT_MS } from './tools/rememberedRocker';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './tools/BLEUtil';

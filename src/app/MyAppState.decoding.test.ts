@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nowMs } from '../platform/async';
 import { BLEUtil } from '../tools/BLEUtil';
-import { makeApp, type ExposedApp } from './testing';
+import { makeApp, type ExposedApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/registry';
 import { nowMs } from '../platform/async';
 import { BLEUtil } from '../tools/BLEUtil';
 import { MUSIC_AUTO_MUTE_LOCK_KEY, parseTime } from './MyAppState';
-import { hex, makeApp } from './testing';
+import { hex, makeApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();

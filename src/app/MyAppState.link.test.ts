@@ -3,7 +3,7 @@ import { SimulatedCentral, SimulatedRocker } from '../platform/ble/simulated';
 import { SimulatedPermissionService } from '../platform/permissions/SimulatedPermissionService';
 import { installPlatform, platform } from '../platform/registry';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
-import { hex, makeApp } from './testing';
+import { hex, makeApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();

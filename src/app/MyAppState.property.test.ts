@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nowMs } from '../platform/async';
 import { propertyOptions } from '../propertyRuns';
 import { BLEUtil, hexText } from '../tools/BLEUtil';
-import type { ExposedApp } from './testing';
-import { makeApp } from './testing';
+import type { ExposedApp } from '../testRig';
+import { makeApp } from '../testRig';
 import { MyAppState } from './MyAppState';
 
 let fixture: ReturnType<typeof makeApp>;

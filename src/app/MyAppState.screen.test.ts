@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nowMs } from '../platform/async';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
-import { makeApp } from './testing';
+import { makeApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();

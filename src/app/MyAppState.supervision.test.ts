@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from '../tools/BLEUtil';
 import { MyAppState } from './MyAppState';
-import { makeApp } from './testing';
+import { makeApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -7,7 +7,7 @@ import { MODEL_WORDS, ROCKER_MODELS, type DialKind } from '../rocker/models';
 import { parseNameFromManufacturerData } from '../tools/BLEScanPageState';
 import { BLEUtil } from '../tools/BLEUtil';
 import type { GearDialProps, PlainDialProps } from './devicePanel';
-import { makeApp, type ExposedApp } from './testing';
+import { makeApp, type ExposedApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,8 +4,8 @@ import type { SimulatedRockerOptions } from '../platform/ble/simulated';
 import { AppException, errorText } from '../platform/log';
 import { TimeoutError } from '../platform/async';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY, hexText } from './BLEUtil';
-import type { LinkRig } from './BLEUtil.testRig';
-import { internals, linkRig, ROCKER_ID, settle } from './BLEUtil.testRig';
+import type { LinkRig } from '../testRig';
+import { internals, linkRig, ROCKER_ID, settle } from '../testRig';
 
 let rig: LinkRig;
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Permission, PermissionStatus } from '../platform/PermissionService';
 import { languageSource } from '../l10n/LanguageManager';
 import { BLEUtil } from './BLEUtil';
-import type { LinkRig } from './BLEUtil.testRig';
-import { linkRig, settle } from './BLEUtil.testRig';
+import type { LinkRig } from '../testRig';
+import { linkRig, settle } from '../testRig';
 
 let rig: LinkRig;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hex } from '../app/testing';
+import { hex } from '../testRig';
 import { logSink } from '../platform/log';
 import { BLEUtil, hexText } from './BLEUtil';
 

@@ -1,13 +1,12 @@
 import { expect, vi } from 'vitest';
-import { MyAppState, PRIVACY_ACCEPTED_KEY } from './app/MyAppState';
-import type { ExposedApp } from './app/testing';
 import type { GearDialProps } from './app/devicePanel';
+import { MyAppState, PRIVACY_ACCEPTED_KEY } from './app/MyAppState';
 import { LanguageManager } from './l10n/LanguageManager';
 import type { SimulatedRockerOptions } from './platform/ble/simulated';
 import { SimulatedCentral, SimulatedRocker } from './platform/ble/simulated';
 import { logSink } from './platform/log';
-import { MemoryPreferenceStore } from './platform/PreferenceStore';
 import { SimulatedPermissionService } from './platform/permissions/SimulatedPermissionService';
+import { MemoryPreferenceStore } from './platform/PreferenceStore';
 import { installPlatform, uninstallPlatform } from './platform/registry';
 import type { Broadcast } from './platform/streams';
 import { RecordingToolkit } from './platform/toolkit/RecordingToolkit';
@@ -15,11 +14,175 @@ import { BLEScanPageState } from './tools/BLEScanPageState';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './tools/BLEUtil';
 
 /*
- * The whole app (main screen, scan page, link) over two simulated rockers under fake timers: the
- * world the fault matrix and the behaviour tests of the link run in. `survived` checks what every
- * test must leave: the remembered rocker and the user's edits, no console error, and once the
- * screen and the rockers are gone, no timer and no listener.
+ * The one test rig, for every test that needs more than a pure function:
+ * - `makeApp`: the main screen's controller alone, its commands captured at the link;
+ * - `linkRig`: the link (BLEUtil) over simulated rockers;
+ * - `world`: the whole app (main screen, scan page, link) over two simulated rockers.
+ * All of them run on fake timers. The controllers' protected members that tests set and read
+ * are typed here (`ExposedApp`, `internals`), nowhere else.
  */
+
+// ---- the main screen alone ----
+/** The controller's protected members that tests set and read. */
+export interface MyAppInternals {
+  _isConnected: boolean;
+  _displayBackwards: number;
+  _deviceMusicState: number;
+  _musicAutoMuteLock: boolean;
+  _lastUserActionMs: number;
+  _lastPlayTapMs: number;
+  _isAutoReconnecting: boolean;
+  _reconnectTimer: unknown;
+  _repeatTimer: unknown;
+  _onStatusText(text: string): void;
+  _redraw(): void;
+}
+
+export type ExposedApp = Omit<MyAppState, never> & MyAppInternals;
+
+export interface AppFixture {
+  state: ExposedApp;
+  toolkit: RecordingToolkit;
+  preferences: MemoryPreferenceStore;
+  logs: string[];
+  /** Frames handed to the link, in order. */
+  sent: number[][];
+  redraws: () => number;
+}
+
+/**
+ * A main-screen controller on fake timers with an in-memory store and a recording toolkit.
+ * `sendCommand` is captured at the link's boundary unless `realLink` is set.
+ */
+export function makeApp(options: { realLink?: boolean; mount?: boolean } = {}): AppFixture {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-01-01T00:00:00Z'));
+  uninstallPlatform();
+  BLEUtil.resetForTests();
+  MyAppState.resetInit.value = 'RX730';
+  const toolkit = new RecordingToolkit();
+  const preferences = new MemoryPreferenceStore();
+  installPlatform({ toolkit, preferences });
+  const logs: string[] = [];
+  vi.spyOn(logSink, 'write').mockImplementation((line: string) => {
+    logs.push(line);
+  });
+  const sent: number[][] = [];
+  if (!options.realLink) {
+    vi.spyOn(BLEUtil, 'sendCommand').mockImplementation((bytes: readonly number[]) => {
+      sent.push([...bytes]);
+      return Promise.resolve();
+    });
+  }
+  const state = new MyAppState() as unknown as ExposedApp;
+  // The redraws the controller asks for; the view hears of each run of them once, and reads
+  // the snapshot then, as this listener does.
+  const redraw = vi.spyOn(state, '_redraw');
+  state.subscribe(() => state.getSnapshot());
+  if (options.mount !== false) state.initState();
+  return { state, toolkit, preferences, logs, sent, redraws: () => redraw.mock.calls.length };
+}
+
+/** Frame bytes as the upper-case hex the log line prints. */
+export function hex(frame: readonly number[]): string {
+  return frame.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+// ---- the link ----
+
+/** A preference store that also records the order of the keys written. */
+export class RecordingPreferenceStore extends MemoryPreferenceStore {
+  readonly writtenKeys: string[] = [];
+  override setString(key: string, value: string): Promise<void> {
+    this.writtenKeys.push(key);
+    return super.setString(key, value);
+  }
+}
+
+export const ROCKER_ID = 'C0:00:00:00:07:30';
+
+/**
+ * The link against simulated rockers under fake timers: the platform installed, BLEUtil reset,
+ * log lines collected with the fake time (ms since the rig started) they were written at.
+ */
+export function linkRig(rockerOptions: readonly Partial<SimulatedRockerOptions>[] = [{}]) {
+  vi.useFakeTimers();
+  const rockers = rockerOptions.map(
+    (o, i) =>
+      new SimulatedRocker({
+        id: i === 0 ? ROCKER_ID : `C0:00:00:00:07:3${i}`,
+        model: 'RX730',
+        platformName: i === 0 ? 'RX730' : `RX730-${i}`,
+        timing: { reportIntervalMs: 0 },
+        ...o,
+      }),
+  );
+  const central = new SimulatedCentral(rockers);
+  const preferences = new RecordingPreferenceStore();
+  const permissions = new SimulatedPermissionService();
+  const toolkit = new RecordingToolkit();
+  installPlatform({ central, preferences, permissions, toolkit });
+  BLEUtil.resetForTests();
+
+  const start = Date.now();
+  const lines: { at: number; text: string }[] = [];
+  vi.spyOn(logSink, 'write').mockImplementation((text) => {
+    lines.push({ at: Date.now() - start, text });
+  });
+  const names: string[] = [];
+  const texts: string[] = [];
+  BLEUtil.deviceNameStream.listen((n) => names.push(n));
+  BLEUtil.notifyStream.listen((t) => texts.push(t));
+
+  const rocker = rockers[0];
+  return {
+    rockers,
+    rocker,
+    central,
+    preferences,
+    permissions,
+    toolkit,
+    lines,
+    names,
+    texts,
+    /** Log texts in order. */
+    get logged(): string[] {
+      return lines.map((l) => l.text);
+    },
+    /** When the first line starting with `prefix` was written; fails the test when none was. */
+    at(prefix: string): number {
+      const line = lines.find((l) => l.text.startsWith(prefix));
+      if (!line) throw new Error(`no log line starts with "${prefix}"`);
+      return line.at;
+    },
+    dispose(): void {
+      central.dispose();
+      BLEUtil.resetForTests();
+      uninstallPlatform();
+      vi.useRealTimers();
+    },
+  };
+}
+
+export type LinkRig = ReturnType<typeof linkRig>;
+
+/** Lets fake time run until `work` has surely finished, then gives its result. */
+export async function settle<T>(work: Promise<T>, ms = 30_000): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms);
+  return work;
+}
+
+/** BLEUtil's private members, as tests read and set them. */
+export const internals = BLEUtil as unknown as {
+  _connectionStateSub: { cancel(): void } | null;
+  _notifyValueSub: { cancel(): void } | null;
+  _shouldRetry(error: unknown, attempt: number): boolean;
+};
+
+// ---- the whole app ----
+// `survived` checks what every test of the world must leave: the remembered rocker and the
+// user's edits, no console error, and once the screen and the rockers are gone, no timer and no
+// listener.
 
 export const MAC = 'C0:00:00:00:07:30';
 export const OTHER_MAC = 'C0:00:00:00:09:45';
