@@ -16,7 +16,6 @@ import {
   PLAY_DEBOUNCE_MS,
   PLAY_FOLLOW_UP_MS,
   POWER_OFF_STEP_MS,
-  STARTUP_REPORT_WAIT_MS,
   VOLUME_DRAG_SEND_MS,
 } from './timings';
 
@@ -109,27 +108,10 @@ export class MyAppState extends ControlState {
       isMounted: () => this.mounted,
       toolkit: () => this.toolkit,
       onLinkUp: () => (this.fixedLock = 1),
-      showDisconnectedLook: () => {
-        this.musicState = 0;
-        this._displayBackwards = 0;
-        this.power = 0;
-        this.timerSetting = 0;
-        this.backwards = 0;
-        this._reportOfThisLink = false;
-      },
+      showDisconnectedLook: () => this._showDisconnectedLook(),
       redraw: () => this._redraw(),
-      awaitStartupState: async () => {
-        // A parent who has already changed something gets their own state sent.
-        if (this._parentActed) return false;
-        await this._firstReport(STARTUP_REPORT_WAIT_MS);
-        return !this._parentActed;
-      },
-      sendStartupCommand: (tookReport) => {
-        this.fixedLock = 1;
-        if (tookReport) this._carryCountdown();
-        this._redraw();
-        this.control_change();
-      },
+      awaitStartupState: () => this._awaitStartupState(),
+      sendStartupCommand: (tookReport) => this._sendStartupCommand(tookReport),
       confirm: (key) => this._confirm(key),
     };
   }

@@ -15,6 +15,7 @@ import {
   MUTE_COMMAND_INTERVAL_MS,
   MUSIC_SKIP_DEBOUNCE_MS,
   NOTIFY_LOG_INTERVAL_MS,
+  STARTUP_REPORT_WAIT_MS,
   STATUS_HOLD_OFF_MS,
 } from './timings';
 
@@ -298,6 +299,35 @@ export abstract class ControlState {
   protected _userEdit(): void {
     this._parentActed = true;
     this._endReportWait();
+  }
+
+  /** The disconnected look: power, music and the countdowns at 0; mode, gear and lock stay. */
+  protected _showDisconnectedLook(): void {
+    this.musicState = 0;
+    this._displayBackwards = 0;
+    this.power = 0;
+    this.timerSetting = 0;
+    this.backwards = 0;
+    this._reportOfThisLink = false;
+  }
+
+  /**
+   * At start-up, once the link is up: waits up to 1.5 s for the rocker's first report, so that
+   * opening the app does not reset a running rocker. True when the report (or its absence) is
+   * what the start-up command is built from; false once the parent has changed something.
+   */
+  protected async _awaitStartupState(): Promise<boolean> {
+    if (this._parentActed) return false;
+    await this._firstReport(STARTUP_REPORT_WAIT_MS);
+    return !this._parentActed;
+  }
+
+  /** The start-up command: the state as it stands, with the fixed lock and a running countdown. */
+  protected _sendStartupCommand(tookReport: boolean): void {
+    this.fixedLock = 1;
+    if (tookReport) this._carryCountdown();
+    this._redraw();
+    this.control_change();
   }
 
   /** Carry the countdown: a running countdown becomes the setting the next command sends. */
