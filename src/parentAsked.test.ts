@@ -125,6 +125,46 @@ describe('"connected" means a link', () => {
   });
 });
 
+describe('phones: the link the stack reports is the link the app uses', () => {
+  it('a write that fails because the stack lost the link without a word shows the loss and reconnects', async () => {
+    const w = world();
+    await w.start();
+    w.central.loseSilently(w.rocker);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.snap().isConnected).toBe(true); // nothing has told the app yet
+
+    gearDial(w).onModeSelected(4);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.snap()).toMatchObject({ isConnected: false, statusTitle: t('trying') });
+    expect(w.app._reconnectTimer).toBeDefined();
+    await until(linked(w), 5000 + 2000);
+    // The parent's change goes out over the new link with the next command.
+    gearDial(w).onModeSelected(4);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.rocker.receivedFrames.at(-1)?.[4]).toBe(3);
+    await survived(w);
+  });
+
+  // The stack keeps the 23-byte default when it could not raise the MTU: a 27-byte frame would
+  // be cut. The attempt fails; the second one asks again.
+  it.each([
+    ['is raised on the second attempt: connected', true],
+    ['stays low: the connect fails, nothing is sent', false],
+  ])('a link whose MTU %s', async (_case, raised) => {
+    const w = world({ rocker: { mtu: 23 } });
+    w.app.onFirstFrame();
+    await vi.advanceTimersByTimeAsync(500); // the first connect has negotiated its MTU
+    if (raised) w.rocker.mtu = 247;
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(w.logs).toContain('⚠️ MTU 过小: 23，指令需要至少 30');
+    expect(w.central.connectCalls).toHaveLength(2);
+    expect(w.snap().isConnected).toBe(raised);
+    expect(w.rocker.receivedFrames).toEqual(raised ? [startupFrame()] : []);
+    await survived(w);
+  });
+});
+
 describe('the reconnection goes on while a rocker is remembered and the link is down', () => {
   it.each([
     [

@@ -5,7 +5,7 @@ import { platform } from '../platform/registry';
 import type { Listener, Subscription } from '../platform/streams';
 import { Broadcast, ValueNotifier } from '../platform/streams';
 import { checkBluetoothPermission } from './bluetoothPermission';
-import { frameOf, generateCommand, calculateChecksum, hexText } from './commandFrame';
+import { FRAME_LENGTH, frameOf, generateCommand, calculateChecksum, hexText } from './commandFrame';
 import {
   connectRuns,
   connectWithRetry,
@@ -32,6 +32,9 @@ import { DEVICE_MAC_KEY, DEVICE_NAME_KEY, rememberedRocker } from './rememberedR
 export { DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './rememberedRocker';
 export { hexText } from './commandFrame';
 export type { ConnectOrigin } from './connectRuns';
+
+/** The smallest ATT MTU that carries a whole command frame in one write. */
+export const MIN_MTU = FRAME_LENGTH + 3;
 
 /** A listen-only view of a broadcast channel. */
 export interface BroadcastStream<T> {
@@ -215,13 +218,40 @@ export class BLEUtil {
     BLEUtil._connectionStateSub = platform.central.connectionState(device, (state) => {
       const connected = state === 'connected';
       log('🔄 [BLE] 连接状态变化: ', connected, ' (', state, ')');
-      if (connected) return;
-      BLEUtil.linkGeneration += 1;
-      BLEUtil._notifyValueSub?.cancel();
-      BLEUtil._notifyValueSub = null;
-      BLEUtil._forgetLink();
-      BLEUtil.connectionStatus.value = false;
+      if (!connected) BLEUtil._linkLost();
     });
+  }
+
+  /** The link is gone: its characteristics, its reports and any discovery on it end with it. */
+  private static _linkLost(): void {
+    BLEUtil.linkGeneration += 1;
+    BLEUtil._notifyValueSub?.cancel();
+    BLEUtil._notifyValueSub = null;
+    BLEUtil._forgetLink();
+    BLEUtil.connectionStatus.value = false;
+  }
+
+  /**
+   * After a failed write while the link is shown up: a stack may lose a link without telling
+   * (no state change, no disconnect callback), and the write is the first to know. When the
+   * link's state says it is gone, the loss is published at once, so the screen shows it and the
+   * reconnection starts. A state that cannot be read in time proves nothing.
+   */
+  private static async _checkLinkAfterFailedWrite(): Promise<void> {
+    if (!BLEUtil.connectionStatus.value) return;
+    const device = BLEUtil.connectedDevice;
+    const link = BLEUtil.linkGeneration;
+    if (device) {
+      try {
+        if ((await currentState(device, STATE_READ_LIMIT_MS)) === 'connected') return;
+      } catch {
+        return;
+      }
+    }
+    // A teardown or a drop since then has dealt with the link already.
+    if (BLEUtil.linkGeneration !== link || !BLEUtil.connectionStatus.value) return;
+    log('⚠️ 写入失败，链路已断开');
+    BLEUtil._linkLost();
   }
 
   /** Writes one command frame without response. */
@@ -237,6 +267,7 @@ export class BLEUtil {
     } catch (e) {
       const text = errorText(e);
       log('发送失败: ', text);
+      void BLEUtil._checkLinkAfterFailedWrite();
       throw new AppException(`发送指令失败: ${text}`);
     }
   }
@@ -285,6 +316,8 @@ export class BLEUtil {
       await BLEUtil.connectWithin(device, attempt);
       own.check();
       BLEUtil.connectedDevice = device;
+      await BLEUtil._checkMtu(device);
+      own.check();
       BLEUtil.monitorConnectionState(device);
       const link = BLEUtil.linkGeneration;
       await withTimeout(BLEUtil.discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
@@ -312,6 +345,9 @@ export class BLEUtil {
       await BLEUtil.connectWithin(handle, attempt);
       own.check();
       BLEUtil.connectedDevice = handle;
+      // Connected now, so a failure from here on is torn down with the link.
+      await BLEUtil._checkMtu(handle);
+      own.check();
       BLEUtil.monitorConnectionState(handle);
       const link = BLEUtil.linkGeneration;
       await withTimeout(BLEUtil.discoverServices(handle), DISCOVERY_LIMIT_MS, 'service discovery');
@@ -355,6 +391,20 @@ export class BLEUtil {
       // Whatever link there was is gone: its listener was cancelled by the teardowns.
       lost: () => (BLEUtil.connectionStatus.value = false),
     });
+  }
+
+  /**
+   * A command frame must travel in one write, which carries MTU − 3 bytes: a link whose MTU the
+   * stack could not raise would cut every frame. Such an attempt fails (the next one asks the
+   * stack for a larger MTU again); where the platform does not tell, the link is taken as it is.
+   */
+  private static async _checkMtu(device: BleDevice): Promise<void> {
+    const central = platform.central;
+    if (!central.mtu) return;
+    const mtu = await withTimeout(central.mtu(device), STATE_READ_LIMIT_MS, 'reading the MTU');
+    if (mtu === null || mtu >= MIN_MTU) return;
+    log('⚠️ MTU 过小: ', mtu, '，指令需要至少 ', MIN_MTU);
+    throw new AppException(`MTU ${mtu} 过小，无法发送完整指令`);
   }
 
   private static connectWithin(device: BleDevice, attempt: number): Promise<void> {

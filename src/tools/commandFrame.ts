@@ -17,6 +17,7 @@ const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'
 
 export const FRAME_HEADER = 0xfd;
 export const FRAME_PAYLOAD_LENGTH = 0x18;
+export const FRAME_LENGTH = 27;
 
 /** The 24-byte payload: the fields at frame offsets 2 to 25, reserved bytes 0. */
 export function generateCommand(

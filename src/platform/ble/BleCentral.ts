@@ -94,6 +94,11 @@ export interface BleCentral {
   lastValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription;
   /** Writes without response. Resolves when the client reports the write done. */
   writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void>;
+  /**
+   * The ATT MTU negotiated for a connected device: a write carries at most MTU − 3 bytes. Absent,
+   * or null, where the platform does not tell (Web Bluetooth).
+   */
+  mtu?(device: BleDevice): Promise<number | null>;
   /** Disconnects. Safe at any time; resolves also when not connected. */
   disconnect(device: BleDevice): Promise<void>;
   /** The devices this app holds connected, in the client's order. */

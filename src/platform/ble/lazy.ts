@@ -78,6 +78,9 @@ class LazyCentral implements BleCentral {
   writeWithoutResponse(characteristic: BleCharacteristic, value: Uint8Array): Promise<void> {
     return this.run((c) => c.writeWithoutResponse(characteristic, value));
   }
+  mtu(device: BleDevice): Promise<number | null> {
+    return this.run((c) => (c.mtu ? c.mtu(device) : Promise.resolve(null)));
+  }
   disconnect(device: BleDevice): Promise<void> {
     return this.run((c) => c.disconnect(device));
   }

@@ -102,6 +102,17 @@ describe('initialization', () => {
 });
 
 describe('links', () => {
+  it.each([
+    ['android', 23],
+    ['ios', 185],
+    ['web', null],
+  ] as const)('on %s the negotiated MTU reads %s', async (platform, mtu) => {
+    make(platform);
+    if (mtu !== null) client.mtu = mtu;
+    await central.connect(rocker, { timeoutMs: 6000 });
+    expect(central.mtu ? await central.mtu(rocker) : null).toBe(mtu);
+  });
+
   it.each([6000, 4000])('passes the %i ms limit to the plugin as its own timeout', async (ms) => {
     make('android');
     await central.connect(rocker, { timeoutMs: ms });

@@ -39,6 +39,7 @@ export interface CapacitorCentralOptions {
 export class CapacitorCentral implements BleCentral {
   /** Web only: the browser lists no scan results, its chooser picks the device. */
   declare readonly chooseDevice?: () => Promise<ScanResult | null>;
+  declare readonly mtu?: (device: BleDevice) => Promise<number>;
 
   private readonly platform: BlePlatform;
   private readonly states = new ConnectionStateStore();
@@ -82,6 +83,9 @@ export class CapacitorCentral implements BleCentral {
         if (r.device.platformName) this.names.set(r.device.id, r.device.platformName);
     });
     if (this.platform === 'web') this.chooseDevice = () => this.choose();
+    // Android asks for a 512-byte MTU while connecting and resolves even when that fails; iOS
+    // negotiates on its own. The web has no such call.
+    else this.mtu = (device) => this.client.getMtu(device.id);
   }
 
   // ---- scanning ----

@@ -180,6 +180,13 @@ export class FakePluginClient implements PluginClient {
     });
   }
 
+  /** The MTU every connected device reports. */
+  mtu = 247;
+
+  getMtu(deviceId: string): Promise<number> {
+    return later(() => (this.live(deviceId), this.mtu));
+  }
+
   getServices(deviceId: string): Promise<PluginBleService[]> {
     return later(() => this.live(deviceId).services);
   }

@@ -32,6 +32,8 @@ export interface PluginClient {
     options?: ConnectClientOptions,
   ): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
+  /** Android and iOS only. */
+  getMtu(deviceId: string): Promise<number>;
   getServices(deviceId: string): Promise<PluginBleService[]>;
   startNotifications(
     deviceId: string,

@@ -46,6 +46,8 @@ interface Session {
   readonly valueListeners: Map<string, ListenerSet<Uint8Array>>;
   /** Services found by the last discovery; null before any. */
   knownServices: readonly BleService[] | null;
+  /** The MTU this connection negotiated (the rocker's setting when it connected). */
+  mtu: number | null;
 }
 
 function sameId(a: string, b: string): boolean {
@@ -108,6 +110,7 @@ export class SimulatedCentral implements BleCentral {
       values: new Map(),
       valueListeners: new Map(),
       knownServices: null,
+      mtu: null,
     });
   }
 
@@ -129,6 +132,19 @@ export class SimulatedCentral implements BleCentral {
       if (session.pending) this.failPending(session, SIM_ERRORS.adapterOff);
       if (session.state !== 'disconnected') this.linkDown(rocker, session);
     }
+  }
+
+  /**
+   * The link ends without a word to the app: no state change is delivered and no disconnect is
+   * reported, as some stacks do. A new state listener reads "disconnected"; writes fail.
+   */
+  loseSilently(rocker: SimulatedRocker): void {
+    const session = this.session(rocker);
+    if (session.state === 'disconnected') return;
+    const at = this.connectionOrder.indexOf(rocker);
+    if (at >= 0) this.connectionOrder.splice(at, 1);
+    rocker.linkDown();
+    session.state = 'disconnected';
   }
 
   /** Cancels every timer of the central and its rockers. */
@@ -226,6 +242,7 @@ export class SimulatedCentral implements BleCentral {
           return;
         }
         session.values.clear();
+        session.mtu = rocker.mtu;
         this.connectionOrder.push(rocker);
         rocker.linkUpNow();
         this.setState(session, 'connected');
@@ -348,6 +365,13 @@ export class SimulatedCentral implements BleCentral {
     queueMicrotask(() => {
       if (!this.timers.disposed) fn();
     });
+  }
+
+  mtu(device: BleDevice): Promise<number> {
+    const found = this.connectedRocker(device);
+    if (found instanceof Error) return Promise.reject(found);
+    const [rocker, session] = found;
+    return Promise.resolve(session.mtu ?? rocker.mtu);
   }
 
   disconnect(device: BleDevice): Promise<void> {

@@ -116,6 +116,8 @@ export interface SimulatedRockerOptions {
   readonly advertising?: boolean;
   readonly state?: Partial<RockerState>;
   readonly faults?: RockerFaults;
+  /** The ATT MTU its links negotiate; 247 unless set. */
+  readonly mtu?: number;
 }
 
 /** 0xFFFF is the company identifier the Bluetooth SIG sets aside for tests. */
@@ -199,6 +201,8 @@ export class SimulatedRocker {
   advertising: boolean;
   /** Switch faults on and off at any time; counted ones clear themselves when used up. */
   faults: RockerFaults;
+  /** The ATT MTU a connection negotiates; change it at any time, for the next connection. */
+  mtu: number;
 
   readonly state: RockerState;
   /** Every valid frame written to the command characteristic, in arrival order. */
@@ -230,6 +234,7 @@ export class SimulatedRocker {
     this.timing = { ...DEFAULT_TIMING, ...options.timing };
     this.advertising = options.advertising ?? true;
     this.faults = { ...options.faults };
+    this.mtu = options.mtu ?? 247;
     this.state = {
       power: 0,
       fixedLock: 0,
