@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { MyAppState } from './app/MyAppState';
@@ -8,6 +9,7 @@ import { hideLaunchScreen } from './platform/launchScreen';
 import { errorText, flushLog, log } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
 import { installPlatform } from './platform/registry';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { ToolkitStore } from './ui/ToolkitStore';
 import { ToolkitView } from './ui/ToolkitView';
 
@@ -39,11 +41,16 @@ function main(): void {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
-  createRoot(root).render(
-    <ToolkitView store={toolkit} renderPage={renderPage}>
-      <MyApp state={appState} onFirstFrame={() => void hideLaunchScreen()} />
-    </ToolkitView>,
+  const app = (
+    <ErrorBoundary>
+      <ToolkitView store={toolkit} renderPage={renderPage}>
+        <MyApp state={appState} onFirstFrame={() => void hideLaunchScreen()} />
+      </ToolkitView>
+    </ErrorBoundary>
   );
+  // Development builds run every effect twice, as React may at any time (<Activity>, a screen
+  // shown again): every controller's start and dispose must survive it.
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }
 
 main();

@@ -27,6 +27,8 @@ const labels = {
   loading: { en: 'Loading', zh: '加载中' },
   /** Followed by the mode's number. */
   mode: { en: 'Mode', zh: '模式' },
+  /** The whole screen when drawing it failed. */
+  crashed: { en: 'Something went wrong — restart the app', zh: '出了点问题，请重新启动应用' },
   chooserHint: {
     en: 'This browser lists rockers in its own chooser: tap "Choose rocker" to pick one.',
     zh: '此浏览器在自己的窗口中列出设备：点击“选择摇篮”来选择。',

@@ -287,6 +287,18 @@ describe('scanning', () => {
     expect(page.preferences.entries.get(DEVICE_MAC_KEY)).toBe('AA:01');
   });
 
+  // React may run a page's effects twice (development builds, a page shown again): the page is
+  // disposed before its first start, then started again.
+  it('a page disposed before its start and started again scans', async () => {
+    const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
+    page.state.dispose();
+    await openAndScan(page);
+    expect(page.names()).toEqual(['RX730']);
+    expect(page.sim.isScanning).toBe(true);
+    page.state.dispose();
+    expect(page.sim.isScanning).toBe(false);
+  });
+
   it('a rescan empties the list first', async () => {
     const page = makePage({ rockers: [rocker('AA:01', 'RX730')] });
     await openAndScan(page);

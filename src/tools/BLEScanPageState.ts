@@ -77,7 +77,7 @@ export class BLEScanPageState {
   private open = true;
   private started = false;
   /** One-shot waits of the flows (the pause before scanning, the wait before closing). */
-  private readonly delays = new TimerGroup();
+  private delays = new TimerGroup();
   private readonly view = new SnapshotSource(() => this.makeSnapshot());
   /** Row titles by result: decoding logs a line, and the page redraws often while it scans. */
   private readonly displayNames = new WeakMap<ScanResult, string>();
@@ -136,9 +136,16 @@ export class BLEScanPageState {
   // ---------------------------------------------------------------------------------------------
   // Lifecycle and gestures
 
-  /** Runs once, after the page's first frame. */
+  /**
+   * Runs after the page's first frame. A page disposed and started again (React may run a
+   * screen's effects twice) opens again and starts over.
+   */
   start(): void {
-    if (this.started || !this.open) return;
+    if (this.started && this.open) return;
+    if (!this.open) {
+      this.open = true;
+      this.delays = new TimerGroup();
+    }
     this.started = true;
     logIfFails(this._initializeBLE(), '❌ 初始化 BLE 失败: ');
   }
