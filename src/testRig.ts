@@ -275,8 +275,12 @@ export function world(options: WorldOptions = {}) {
   const toolkit = new RecordingToolkit();
   installPlatform({ central, preferences, permissions, toolkit });
   const logs: string[] = [];
+  /** When each line was written, in fake ms since the world began. */
+  const logTimes: number[] = [];
+  const began = Date.now();
   vi.spyOn(logSink, 'write').mockImplementation((line: string) => {
     logs.push(line);
+    logTimes.push(Date.now() - began);
   });
   // Streams report a listener that threw here; none may.
   const consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -298,6 +302,14 @@ export function world(options: WorldOptions = {}) {
     toolkit,
     logs,
     consoleErrors,
+    /** When the lines starting with `prefix` were written since `since` (world time), in ms after it. */
+    loggedAt: (prefix: string, since = 0) =>
+      logs.flatMap((l, i) => {
+        const at = (logTimes[i] ?? 0) - since;
+        return l.startsWith(prefix) && at >= 0 ? [at] : [];
+      }),
+    /** Fake ms since the world began. */
+    now: () => Date.now() - began,
     pages,
     edited: false,
     snap: () => w.app.getSnapshot(),
