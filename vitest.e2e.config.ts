@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: each file drives the built demo in a real Chromium (see e2e/harness.ts).
+// Browser tests: each file drives the built demo in a real Chromium (see e2e/harness.ts); the
+// Web Bluetooth tests drive a build of their own (see e2e/serve.ts).
 export default defineConfig({
   test: {
     environment: 'node',

@@ -1,7 +1,8 @@
 /// <reference types="web-bluetooth" />
 // The real BLE client's web path (the plugin over Web Bluetooth) against Chromium's emulated
 // adapter. The first test goes through the scan page as a person would; the others drive the
-// link through the `?ble=web` test handle, with the screen as the oracle where it shows the link.
+// link through the test handle of these tests' own build, with the screen as the oracle where it
+// shows the link.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sharedBrowser } from './harness';

@@ -151,8 +151,9 @@ export interface WebBluetoothPage {
 }
 
 /**
- * The built app at `?ble=web` on a phone-sized page, privacy already accepted, with the device
- * chooser answered with `rocker` (once per prompt: answering twice crashes the browser).
+ * The Web Bluetooth tests' own build (the app plus `window.__rockerLink`, see `vite.config.ts`
+ * here) at `?ble=web` on a phone-sized page, privacy already accepted, with the device chooser
+ * answered with `rocker` (once per prompt: answering twice crashes the browser).
  */
 export async function openWebBluetoothApp(
   browser: Browser,
@@ -173,7 +174,7 @@ export async function openWebBluetoothApp(
     void session.send('DeviceAccess.selectPrompt', { id: event.id, deviceId: device.id });
   });
 
-  await page.goto(new URL('?ble=web', inject('baseUrl')).href);
+  await page.goto(new URL('?ble=web', inject('webBluetoothUrl')).href);
   await page.waitForFunction(() => window.__rockerLink !== undefined);
   return { page, logs, errors };
 }

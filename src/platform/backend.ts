@@ -38,9 +38,6 @@ export function chooseBackend(params: URLSearchParams): Backend {
     const permissions = lazyPermissions(
       async () => new (await load()).CapacitorPermissionService(),
     );
-    // Browser tests of this path only (see linkHandle.ts).
-    if (webBluetooth)
-      void import('./ble/capacitor/linkHandle').then((m) => m.installLinkHandle(central));
     return { services: { central, permissions, preferences: new CapacitorPreferenceStore() } };
   }
   // The simulated rockers load on first use (the start-up steps after the first frame), outside

@@ -1,12 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BleAndroidAlias, BleAndroidPermissionStates } from '../ble/capacitor/plugin';
 import type { CapacitorPermissionDeps } from './CapacitorPermissionService';
-import {
-  androidStatus,
-  androidVersionFromUserAgent,
-  CapacitorPermissionService,
-} from './CapacitorPermissionService';
+import { androidStatus, CapacitorPermissionService } from './CapacitorPermissionService';
 
 /** A phone whose plugin answers from a table of alias states and records what was asked. */
 function phone(
@@ -18,7 +14,7 @@ function phone(
   let initializeCalls = 0;
   const service = new CapacitorPermissionService({
     platform: () => platform,
-    androidVersion: () => 14,
+    androidVersion: () => Promise.resolve(14),
     android: {
       checkPermissions: () => Promise.resolve(states),
       requestPermissions: ({ permissions }) => {
@@ -47,14 +43,6 @@ describe('CapacitorPermissionService', () => {
     expect(androidStatus(state)).toBe(status);
   });
 
-  it.each([
-    ['Mozilla/5.0 (Linux; Android 11; Pixel 3) AppleWebKit/537.36', 11],
-    ['Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36', 14],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', null],
-  ])('tells the Android version from %s', (userAgent, version) => {
-    expect(androidVersionFromUserAgent(userAgent)).toBe(version);
-  });
-
   it('on Android 12 and newer reads and asks per alias, fine and coarse location together', async () => {
     const { service, asked } = phone(
       'android',
@@ -79,7 +67,7 @@ describe('CapacitorPermissionService', () => {
   it('on Android 11 counts scan and connect as granted and asks only for location', async () => {
     const { service, asked } = phone(
       'android',
-      { androidVersion: () => 11 },
+      { androidVersion: () => Promise.resolve(11) },
       { ACCESS_FINE_LOCATION: 'granted' },
     );
     expect(await service.status('bluetoothConnect')).toBe('granted');
@@ -121,5 +109,77 @@ describe('CapacitorPermissionService', () => {
     expect(await service.request(['location'])).toEqual({ location: 'granted' });
     await service.openAppSettings();
     expect(opened).toBe(0);
+  });
+});
+
+describe('the Android version the service goes by', () => {
+  const REDUCED = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/140.0.0.0 Mobile';
+  const FULL = 'Mozilla/5.0 (Linux; Android 11; Pixel 3) AppleWebKit/537.36 Chrome/140.0.0.0';
+
+  afterEach(() => {
+    vi.doUnmock('@capacitor/device');
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  // A refused scan permission shows through unless the version says the phone has none to refuse.
+  it.each<{
+    source: string;
+    userAgent: string;
+    getInfo: () => Promise<{ platform: string; osVersion: string }>;
+    scan: string;
+  }>([
+    {
+      source: 'comes from the platform, not the reduced user agent ("Android 10; K" on 16)',
+      userAgent: REDUCED,
+      getInfo: () => Promise.resolve({ platform: 'android', osVersion: '16' }),
+      scan: 'permanentlyDenied',
+    },
+    {
+      source: 'comes from the platform beside a full user agent',
+      userAgent: FULL,
+      getInfo: () => Promise.resolve({ platform: 'android', osVersion: '11' }),
+      scan: 'granted',
+    },
+    {
+      source: 'is the major number of a release such as 8.1.0',
+      userAgent: REDUCED,
+      getInfo: () => Promise.resolve({ platform: 'android', osVersion: '8.1.0' }),
+      scan: 'granted',
+    },
+    {
+      source: 'is unknown in a browser, where the answer is the user agent again: counted as 12+',
+      userAgent: REDUCED,
+      getInfo: () => Promise.resolve({ platform: 'web', osVersion: '10' }),
+      scan: 'permanentlyDenied',
+    },
+    {
+      source: 'is unknown when the platform gives no number: counted as 12+',
+      userAgent: FULL,
+      getInfo: () => Promise.resolve({ platform: 'android', osVersion: '' }),
+      scan: 'permanentlyDenied',
+    },
+    {
+      source: 'is unknown when the platform fails: counted as 12+',
+      userAgent: FULL,
+      getInfo: () => Promise.reject(new Error('not implemented')),
+      scan: 'permanentlyDenied',
+    },
+  ])('$source', async ({ userAgent, getInfo, scan }) => {
+    vi.stubGlobal('navigator', { userAgent });
+    const calls = vi.fn(getInfo);
+    vi.doMock('@capacitor/device', () => ({ Device: { getInfo: calls } }));
+    const { CapacitorPermissionService: Service } = await import('./CapacitorPermissionService');
+    const service = new Service({
+      platform: () => 'android',
+      android: {
+        checkPermissions: () => Promise.resolve({ BLUETOOTH_SCAN: 'denied' }),
+        requestPermissions: () => Promise.resolve({ BLUETOOTH_SCAN: 'denied' }),
+      },
+    });
+
+    expect(await service.status('bluetoothScan')).toBe(scan);
+    expect(await service.request(['bluetoothScan'])).toEqual({ bluetoothScan: scan });
+    expect(calls).toHaveBeenCalledTimes(1);
   });
 });

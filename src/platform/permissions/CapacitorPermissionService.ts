@@ -2,14 +2,19 @@ import type { PermissionState } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import type { BleAndroidAlias, BleAndroidPermissions } from '../ble/capacitor/plugin';
 import { BleClient, bleAndroidPermissions, initializeBleOnce } from '../ble/capacitor/plugin';
+import { osMajorVersion } from '../deviceInfo';
 import type { Permission, PermissionService, PermissionStatus } from '../PermissionService';
 
 /** What the service runs on; tests replace parts of it. */
 export interface CapacitorPermissionDeps {
   /** "android", "ios" or "web". */
   platform(): string;
-  /** The Android major version, or null when it cannot be told (taken as 12 or newer). */
-  androidVersion(): number | null;
+  /**
+   * The Android major version, or null when the platform cannot tell. Null counts as 12 or newer,
+   * so the permissions are read and asked for: a wrong guess then shows as a refusal the user can
+   * see, where counting them granted would hide a real refusal and the scans would find nothing.
+   */
+  androidVersion(): Promise<number | null>;
   android: BleAndroidPermissions;
   /** Makes the plugin's central manager: on iOS this is what asks for Bluetooth. */
   initialize(): Promise<void>;
@@ -45,16 +50,15 @@ export function androidStatus(state: PermissionState | undefined): PermissionSta
   }
 }
 
-/** The Android major version from the web view's user agent ("... Android 11; ..."). */
-export function androidVersionFromUserAgent(userAgent: string): number | null {
-  const match = /Android (\d+)/.exec(userAgent);
-  return match ? Number(match[1]) : null;
+/** Location is asked on every Android; scan and connect only from 12 on. */
+function grantedByVersion(permission: Permission, bluetoothWithoutPermissions: boolean): boolean {
+  return bluetoothWithoutPermissions && permission !== 'location';
 }
 
 const defaultDeps: CapacitorPermissionDeps = {
   platform: () => Capacitor.getPlatform(),
-  androidVersion: () =>
-    typeof navigator === 'undefined' ? null : androidVersionFromUserAgent(navigator.userAgent),
+  // From the platform, never the user agent: from Android 16 the web view may report "Android 10".
+  androidVersion: osMajorVersion,
   android: bleAndroidPermissions,
   initialize: () => initializeBleOnce(),
   openAppSettings: () => BleClient.openAppSettings(),
@@ -83,7 +87,8 @@ export class CapacitorPermissionService implements PermissionService {
   async status(permission: Permission): Promise<PermissionStatus> {
     switch (this.deps.platform()) {
       case 'android': {
-        if (this.grantedByAndroidVersion(permission)) return 'granted';
+        const oldAndroid = await this.bluetoothWithoutPermissions();
+        if (grantedByVersion(permission, oldAndroid)) return 'granted';
         const states = await this.deps.android.checkPermissions();
         return androidStatus(states[ANDROID_ALIAS[permission]]);
       }
@@ -100,14 +105,15 @@ export class CapacitorPermissionService implements PermissionService {
     const answer: Partial<Record<Permission, PermissionStatus>> = {};
     switch (this.deps.platform()) {
       case 'android': {
-        const toAsk = permissions.filter((p) => !this.grantedByAndroidVersion(p));
+        const oldAndroid = await this.bluetoothWithoutPermissions();
+        const toAsk = permissions.filter((p) => !grantedByVersion(p, oldAndroid));
         const aliases = [...new Set(toAsk.flatMap((p) => ANDROID_REQUEST[p]))];
         const states =
           aliases.length > 0
             ? await this.deps.android.requestPermissions({ permissions: aliases })
             : {};
         for (const p of permissions) {
-          answer[p] = this.grantedByAndroidVersion(p)
+          answer[p] = grantedByVersion(p, oldAndroid)
             ? 'granted'
             : androidStatus(states[ANDROID_ALIAS[p]]);
         }
@@ -130,9 +136,9 @@ export class CapacitorPermissionService implements PermissionService {
     await this.deps.openAppSettings();
   }
 
-  private grantedByAndroidVersion(permission: Permission): boolean {
-    if (permission === 'location') return false;
-    const version = this.deps.androidVersion();
+  /** Android 11 and older: scanning and connecting need no runtime permission. */
+  private async bluetoothWithoutPermissions(): Promise<boolean> {
+    const version = await this.deps.androidVersion();
     return version !== null && version < FIRST_ANDROID_WITH_BLUETOOTH_PERMISSIONS;
   }
 
