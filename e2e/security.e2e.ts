@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { inject, describe, expect, it } from 'vitest';
 import { newAppPage, sharedBrowser, waitLinked } from './harness';
@@ -42,6 +45,9 @@ describe('the built page', () => {
     expect(directives.get('style-src')).toBe("'self'");
     expect(directives.get('img-src')).toBe("'self' data:");
     expect(directives.get('frame-src')).toMatch(/^https:\/\/[^\s/]+$/);
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(directives.get('base-uri')).toBe("'none'");
+    expect(directives.get('form-action')).toBe("'none'");
     expect(await page.locator('script:not([src])').count()).toBe(0);
     expect(await page.locator('style').count()).toBe(0);
 
@@ -71,7 +77,8 @@ describe('the built page', () => {
     expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
     expect(errors).toEqual([]);
 
-    // And the policy is enforced: an injected inline script and a foreign frame are refused.
+    // And the policy is enforced: an injected inline script, a foreign frame, a <base> that
+    // would re-point relative addresses and a form that would post elsewhere are all refused.
     await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true;';
@@ -79,15 +86,37 @@ describe('the built page', () => {
       const foreign = document.createElement('iframe');
       foreign.src = 'https://elsewhere.invalid/';
       document.body.append(foreign);
+      const base = document.createElement('base');
+      base.href = 'https://elsewhere.invalid/';
+      document.head.append(base);
+      const form = document.createElement('form');
+      form.action = 'https://elsewhere.invalid/post';
+      form.method = 'post';
+      document.body.append(form);
+      form.submit();
     });
-    await page.waitForFunction(() => (window.__cspViolations?.length ?? 0) >= 2);
+    await page.waitForFunction(() => (window.__cspViolations?.length ?? 0) >= 4);
     expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBe(
       undefined,
     );
+    expect(await page.evaluate(() => document.baseURI)).toBe(inject('baseUrl'));
     expect((await page.evaluate(() => window.__cspViolations))?.sort()).toEqual([
+      'base-uri https://elsewhere.invalid/',
+      'form-action https://elsewhere.invalid/post',
       'frame-src https://elsewhere.invalid',
       'script-src-elem inline',
     ]);
     await context.close();
+  });
+});
+
+describe('what the web build ships', () => {
+  it("carries no test handle: the Web Bluetooth tests' link handle is in their own build only", () => {
+    const assets = fileURLToPath(new URL('../dist/assets', import.meta.url));
+    const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(
+      scripts.filter((f) => readFileSync(join(assets, f), 'utf8').includes('__rockerLink')),
+    ).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin, UserConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import viteConfig from '../vite.config';
+import { agreementOrigin, PLACEHOLDER_AGREEMENT_ORIGIN } from './buildSettings';
 
 const root = join(import.meta.dirname, '..');
 
-/** The repository's files: tracked, and new ones not ignored. */
+/** The repository's files: tracked (unless deleted in the working tree), and new ones not ignored. */
 function repositoryFiles(): string[] {
   const out = execFileSync(
     'git',
@@ -17,7 +18,7 @@ function repositoryFiles(): string[] {
       encoding: 'utf8',
     },
   );
-  return out.split('\0').filter((f) => f !== '');
+  return out.split('\0').filter((f) => f !== '' && existsSync(join(root, f)));
 }
 
 function text(file: string): string | null {
@@ -99,15 +100,64 @@ describe('the build settings', () => {
     );
     expect(plugin?.apply).toBe('build');
     const hook = plugin?.transformIndexHtml as { handler: () => unknown } | undefined;
-    expect(hook?.handler()).toEqual([
+    const tags = hook?.handler() as { attrs: { content: string } }[];
+    expect(tags).toEqual([
       {
         tag: 'meta',
-        attrs: {
-          'http-equiv': 'Content-Security-Policy',
-          content: expect.stringContaining('frame-src https://docs.maker.example;') as string,
-        },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: expect.any(String) as string },
         injectTo: 'head-prepend',
       },
     ]);
+    const directives = Object.fromEntries(
+      (tags[0]?.attrs.content ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': "'self' data:",
+      'frame-src': 'https://docs.maker.example',
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'form-action': "'none'",
+    });
+  });
+
+  // The demo may keep the placeholder; a phone build (the real BLE client) needs a real origin.
+  it.each([
+    [undefined, undefined, PLACEHOLDER_AGREEMENT_ORIGIN],
+    ['sim', 'https://docs.maker.example/', 'https://docs.maker.example'],
+    ['capacitor', 'https://agreements.rockermaker.com', 'https://agreements.rockermaker.com'],
+    [
+      'capacitor',
+      undefined,
+      /needs the maker's agreement server: set VITE_AGREEMENT_ORIGIN .*not set/,
+    ],
+    ['capacitor', '', /set VITE_AGREEMENT_ORIGIN .*not set/],
+    ['capacitor', PLACEHOLDER_AGREEMENT_ORIGIN, /set VITE_AGREEMENT_ORIGIN .*placeholder/],
+    ['capacitor', 'https://docs.example.org', /placeholder/],
+    ['capacitor', 'https://rocker.test', /placeholder/],
+    ['capacitor', 'http://agreements.rockermaker.com', /must be an https:\/\/ origin/],
+  ])(
+    'turn VITE_BLE_BACKEND=%s with VITE_AGREEMENT_ORIGIN=%s into %s',
+    (backend: string | undefined, origin: string | undefined, expected: string | RegExp) => {
+      const env = { VITE_BLE_BACKEND: backend, VITE_AGREEMENT_ORIGIN: origin };
+      if (typeof expected === 'string') expect(agreementOrigin(env, 'build')).toBe(expected);
+      else expect(() => agreementOrigin(env, 'build')).toThrow(expected);
+    },
+  );
+
+  it('let the dev server of the phone build run on the placeholder', () => {
+    expect(agreementOrigin({ VITE_BLE_BACKEND: 'capacitor' }, 'serve')).toBe(
+      PLACEHOLDER_AGREEMENT_ORIGIN,
+    );
+  });
+
+  it('fail a phone build without an origin, and say what to set', () => {
+    vi.stubEnv('VITE_BLE_BACKEND', 'capacitor');
+    expect(() => build('')).toThrow(/VITE_AGREEMENT_ORIGIN/);
   });
 });

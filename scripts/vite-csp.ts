@@ -3,6 +3,8 @@ import type { Plugin } from 'vite';
 /**
  * The page's Content-Security-Policy: scripts, styles and pictures from the app itself only (and
  * the inline `data:` icon), and frames only from the maker's server, for the agreement documents.
+ * No plugins, no `<base>` to re-point relative addresses, and no form submissions: the app has
+ * no use for any of them, so an injected one gets nowhere.
  */
 function contentSecurityPolicy(agreementOrigin: string): string {
   return [
@@ -11,6 +13,9 @@ function contentSecurityPolicy(agreementOrigin: string): string {
     `frame-src ${agreementOrigin}`,
     "img-src 'self' data:",
     "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
   ].join('; ');
 }
 

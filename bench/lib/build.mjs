@@ -27,9 +27,14 @@ export function buildAll() {
     targets[name].dir = join(buildDir, name);
     build(join(fixtures, name), targets[name].dir);
   }
-  // The phone build: the real BLE client instead of the demo's simulated rockers.
+  // The phone build: the real BLE client instead of the demo's simulated rockers. A phone build
+  // refuses the placeholder agreement origin; the bench only counts its bytes, so any origin of
+  // a maker's length does.
   const phoneDir = join(buildDir, 'app-phone');
-  build(root, phoneDir, { VITE_BLE_BACKEND: 'capacitor' });
+  build(root, phoneDir, {
+    VITE_BLE_BACKEND: 'capacitor',
+    VITE_AGREEMENT_ORIGIN: 'https://agreements.rocker-maker.app',
+  });
   return phoneDir;
 }
 

@@ -25,4 +25,17 @@ if (args[0] === 'add' && args.length === 1) {
   }
   process.exit(status);
 }
+
+// What goes into the phone projects is always a phone build, never whatever dist/ holds (the
+// demo's, say): the real BLE client and the maker's agreement server, or no build at all.
+const onlyAsks = ['--help', '-h', '--list'].some((flag) => args.includes(flag));
+const copiesWebApp =
+  !onlyAsks &&
+  (['sync', 'copy'].includes(args[0] ?? '') || (args[0] === 'run' && !args.includes('--no-sync')));
+if (copiesWebApp) {
+  console.log('Building the app for the phone (VITE_BLE_BACKEND=capacitor)...');
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  const env = { ...process.env, VITE_BLE_BACKEND: 'capacitor' };
+  if (run(vite, ['build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
+}
 process.exit(run(node, [cli, ...args]));
