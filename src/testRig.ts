@@ -8,10 +8,11 @@ import { logSink } from './platform/log';
 import { SimulatedPermissionService } from './platform/permissions/SimulatedPermissionService';
 import { MemoryPreferenceStore } from './platform/PreferenceStore';
 import { installPlatform, uninstallPlatform } from './platform/registry';
-import type { Broadcast } from './platform/streams';
 import { RecordingToolkit } from './platform/toolkit/RecordingToolkit';
 import { BLEScanPageState } from './tools/BLEScanPageState';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './tools/BLEUtil';
+import { shouldRetryAttempt } from './tools/connecting';
+import { link } from './tools/linkState';
 
 /*
  * The one test rig, for every test that needs more than a pure function:
@@ -172,11 +173,15 @@ export async function settle<T>(work: Promise<T>, ms = 30_000): Promise<T> {
   return work;
 }
 
-/** BLEUtil's private members, as tests read and set them. */
-export const internals = BLEUtil as unknown as {
-  _connectionStateSub: { cancel(): void } | null;
-  _notifyValueSub: { cancel(): void } | null;
-  _shouldRetry(error: unknown, attempt: number): boolean;
+/** The link's own members that only tests read. */
+export const internals = {
+  get _connectionStateSub(): { cancel(): void } | null {
+    return link.stateSub;
+  },
+  get _notifyValueSub(): { cancel(): void } | null {
+    return link.valueSub;
+  },
+  _shouldRetry: shouldRetryAttempt,
 };
 
 // ---- the whole app ----
@@ -218,8 +223,7 @@ export class FlakyPreferenceStore extends MemoryPreferenceStore {
   }
 }
 
-export const notifyChannel = () =>
-  (BLEUtil as unknown as { _notifyStreamController: Broadcast<unknown> })._notifyStreamController;
+export const notifyChannel = () => link.notifyStream;
 
 export async function until(condition: () => boolean, limitMs = 30_000): Promise<void> {
   for (let waited = 0; !condition(); waited += 10) {
