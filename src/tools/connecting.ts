@@ -35,16 +35,7 @@ export function connectToDeviceWithSmartRetry(device: BleDevice, name: string): 
     link.linkReady = false;
     link.currentDeviceName = displayName;
     link.device = device;
-    own.device = device;
-    await connectWithin(device, attempt);
-    own.check();
-    link.device = device;
-    await checkMtu(device);
-    own.check();
-    monitorConnectionState(device);
-    const generation = link.generation;
-    await withTimeout(discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
-    own.check();
+    const generation = await bringUp(device, attempt, own);
     await sharedPreferencesFun(DEVICE_NAME_KEY, displayName);
     await sharedPreferencesFun(DEVICE_MAC_KEY, device.id);
     own.check();
@@ -65,17 +56,7 @@ export function connectEveryToDeviceWithSmartRetry(
   return withSmartRetry(lines, origin, async (attempt, own) => {
     const handle = await platform.central.deviceFromId(identifier);
     own.check();
-    own.device = handle;
-    await connectWithin(handle, attempt);
-    own.check();
-    link.device = handle;
-    // Connected now, so a failure from here on is torn down with the link.
-    await checkMtu(handle);
-    own.check();
-    monitorConnectionState(handle);
-    const generation = link.generation;
-    await withTimeout(discoverServices(handle), DISCOVERY_LIMIT_MS, 'service discovery');
-    own.check();
+    const generation = await bringUp(handle, attempt, own);
     stillLinked(generation);
     link.linkReady = true;
     link.connectionStatus.value = true;
@@ -94,6 +75,25 @@ export function connectEveryToDeviceWithSmartRetry(
     link.deviceNames.add(name);
     link.userLinkAction = 0;
   });
+}
+
+/**
+ * The steps both connects share: connect within the attempt's limit, check the MTU, follow the
+ * link's state and discover its characteristics. Gives the link's generation as discovery began.
+ */
+async function bringUp(device: BleDevice, attempt: number, own: OwnAttempt): Promise<number> {
+  own.device = device;
+  await connectWithin(device, attempt);
+  own.check();
+  // Connected now, so a failure from here on is torn down with the link.
+  link.device = device;
+  await checkMtu(device);
+  own.check();
+  monitorConnectionState(device);
+  const generation = link.generation;
+  await withTimeout(discoverServices(device), DISCOVERY_LIMIT_MS, 'service discovery');
+  own.check();
+  return generation;
 }
 
 /** The retry loop both connects share (see `connectWithRetry`); never fails. */

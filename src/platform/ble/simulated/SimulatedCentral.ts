@@ -11,6 +11,8 @@ import { deviceDescription, serviceOf } from '../gatt';
 import { TimerGroup } from '../../async';
 import { LaterListener, ListenerSet, type Subscription } from '../../streams';
 import type { RockerLinkHost, SimulatedRocker } from './SimulatedRocker';
+import { findCharacteristic, takeConnectError, takeHang } from './rockerFaults';
+import { SimulatedScanner } from './SimulatedScanner';
 
 export interface SimulatedCentralOptions {
   /** From a scan start to the first sighting. */
@@ -69,15 +71,8 @@ export class SimulatedCentral implements BleCentral {
   /** Connected rockers in connection order. */
   private readonly connectionOrder: SimulatedRocker[] = [];
   private readonly timers = new TimerGroup();
-  private readonly scanListeners = new ListenerSet<readonly ScanResult[]>();
-  private readonly scanFirstMs: number;
-  private readonly scanRepeatMs: number;
+  private readonly scanner: SimulatedScanner;
   private bluetoothOn = true;
-  private scan: {
-    readonly seen: Map<SimulatedRocker, ScanResult>;
-    cancelNextSighting: () => void;
-    readonly cancelTimeLimit: () => void;
-  } | null = null;
 
   private readonly host: RockerLinkHost = {
     notify: (rocker, uuid, bytes) => {
@@ -95,8 +90,10 @@ export class SimulatedCentral implements BleCentral {
   };
 
   constructor(rockers: readonly SimulatedRocker[] = [], options: SimulatedCentralOptions = {}) {
-    this.scanFirstMs = options.scanFirstMs ?? 100;
-    this.scanRepeatMs = options.scanRepeatMs ?? 1000;
+    // A peripheral that holds a link stops advertising.
+    this.scanner = new SimulatedScanner(this.timers, options, () =>
+      this.rockers.filter((r) => r.advertising && this.session(r).state !== 'connected'),
+    );
     for (const rocker of rockers) this.addRocker(rocker);
   }
 
@@ -120,14 +117,14 @@ export class SimulatedCentral implements BleCentral {
   }
 
   get isScanning(): boolean {
-    return this.scan !== null;
+    return this.scanner.running;
   }
 
   /** Off: every link ends, pending connects fail, the scan stops and new ones cannot start. */
   setBluetooth(on: boolean): void {
     this.bluetoothOn = on;
     if (on) return;
-    this.stopScanning();
+    this.scanner.stop();
     for (const [rocker, session] of this.sessions) {
       if (session.pending) this.failPending(session, SIM_ERRORS.adapterOff);
       if (session.state !== 'disconnected') this.linkDown(rocker, session);
@@ -149,63 +146,27 @@ export class SimulatedCentral implements BleCentral {
 
   /** Cancels every timer of the central and its rockers. */
   dispose(): void {
-    this.stopScanning();
+    this.scanner.stop();
     this.timers.dispose();
     for (const rocker of this.rockers) rocker.dispose();
-    this.scanListeners.clear();
+    this.scanner.listeners.clear();
   }
 
   // ---- scanning ----
 
   startScan(settings: ScanSettings): Promise<void> {
     if (!this.bluetoothOn) return Promise.reject(new Error(SIM_ERRORS.adapterOff));
-    this.stopScanning();
-    const sight = (): void => {
-      if (this.scan !== scan) return;
-      this.sight(scan.seen);
-      scan.cancelNextSighting = this.timers.later(this.scanRepeatMs, sight);
-    };
-    const scan = {
-      seen: new Map<SimulatedRocker, ScanResult>(),
-      cancelNextSighting: this.timers.later(this.scanFirstMs, sight),
-      cancelTimeLimit: this.timers.later(settings.timeoutMs, () => this.stopScanning()),
-    };
-    this.scan = scan;
+    this.scanner.start(settings.timeoutMs);
     return Promise.resolve();
   }
 
   stopScan(): Promise<void> {
-    this.stopScanning();
+    this.scanner.stop();
     return Promise.resolve();
   }
 
   scanResults(listener: (results: readonly ScanResult[]) => void): Subscription {
-    return this.scanListeners.add(listener);
-  }
-
-  private sight(seen: Map<SimulatedRocker, ScanResult>): void {
-    for (const rocker of this.rockers) {
-      // A peripheral that holds a link stops advertising.
-      if (!rocker.advertising || this.session(rocker).state === 'connected') continue;
-      seen.set(rocker, {
-        device: rocker.device,
-        advertisedName: rocker.advertisedName,
-        manufacturerData: new Map(
-          [...rocker.manufacturerData].map(([k, v]) => [k, Uint8Array.from(v)]),
-        ),
-        rssi: rocker.rssi,
-      });
-    }
-    if (seen.size === 0) return;
-    // A sighting already runs in a timer's task, as a stack's scan callback does.
-    this.scanListeners.deliverAllNow([...seen.values()]);
-  }
-
-  private stopScanning(): void {
-    if (!this.scan) return;
-    this.scan.cancelNextSighting();
-    this.scan.cancelTimeLimit();
-    this.scan = null;
+    return this.scanner.listeners.add(listener);
   }
 
   // ---- devices and links ----
@@ -447,41 +408,4 @@ export class SimulatedCentral implements BleCentral {
     for (const listener of session.valueListeners.get(uuid) ?? [])
       listener.deliver(Uint8Array.from(bytes));
   }
-}
-
-function findCharacteristic(rocker: SimulatedRocker, uuid: string) {
-  for (const service of rocker.services()) {
-    const found = service.characteristics.find((c) => c.uuid === uuid);
-    if (found) return found;
-  }
-  return undefined;
-}
-
-/** Whether this connect attempt hangs; uses up a counted fault. */
-function takeHang(rocker: SimulatedRocker): boolean {
-  const hang = rocker.faults.connectTimeout;
-  if (hang === undefined) return false;
-  if (hang === 'always') return true;
-  const left = hang === 'firstAttemptOnly' ? 1 : hang;
-  if (left <= 0) {
-    delete rocker.faults.connectTimeout;
-    return false;
-  }
-  if (left === 1) delete rocker.faults.connectTimeout;
-  else rocker.faults.connectTimeout = left - 1;
-  return true;
-}
-
-/** The error text of this connect attempt, or null; uses up a counted fault. */
-function takeConnectError(rocker: SimulatedRocker): string | null {
-  const fault = rocker.faults.connectError;
-  if (!fault) return null;
-  if (fault.attempts === undefined) return fault.text;
-  if (fault.attempts <= 0) {
-    delete rocker.faults.connectError;
-    return null;
-  }
-  if (fault.attempts === 1) delete rocker.faults.connectError;
-  else rocker.faults.connectError = { text: fault.text, attempts: fault.attempts - 1 };
-  return fault.text;
 }
