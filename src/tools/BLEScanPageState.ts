@@ -59,6 +59,8 @@ export interface ScanPageHost {
 export class BLEScanPageState {
   protected _statusText: string;
   protected _foundDevices: ScanResult[] = [];
+  /** The identifiers of `_foundDevices` (ASCII case folded): a delivery is checked in one pass. */
+  private _foundIds = new Set<string>();
   protected _scanActive = false;
   protected _isConnecting = false;
   /** Cancels the scan's 30 s stop; undefined while none waits. */
@@ -249,6 +251,7 @@ export class BLEScanPageState {
       // No scan results here: rockers come one by one from the chooser.
       this._update(() => {
         this._foundDevices = [];
+        this._foundIds = new Set();
         this._scanActive = false;
         this._statusText = label('chooserHint');
       });
@@ -258,6 +261,7 @@ export class BLEScanPageState {
     this._update(() => {
       this._statusText = LanguageManager.getString('scanner_device');
       this._foundDevices = [];
+      this._foundIds = new Set();
       this._scanActive = true;
     });
     try {
@@ -305,20 +309,24 @@ export class BLEScanPageState {
   /** One delivery of the client's current list: new rockers are appended in first-seen order. */
   protected _onScanResults(results: readonly ScanResult[]): void {
     if (!this.open) return;
-    let appended = false;
+    const added: ScanResult[] = [];
     for (const result of results) {
       const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
       log('设备名称扫描广播解码得到名称: ', decoded);
       const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
       if (modelWordOf(filterName) === null) continue;
       // The first sighting stays as it was: its RSSI is not refreshed.
-      if (this._foundDevices.some((r) => sameIdentifier(r.device.id, result.device.id))) continue;
+      const key = asciiLower(result.device.id);
+      if (this._foundIds.has(key)) continue;
+      this._foundIds.add(key);
       log('当前IOS返回蓝牙对象：JSON: ', platform.central.describeDevice(result.device));
-      this._foundDevices = [...this._foundDevices, result];
-      appended = true;
+      added.push(result);
     }
     // The client delivers its whole list several times a second: most deliveries add nothing.
-    if (appended) this._redraw();
+    // The list grows once per delivery, so a long one costs in proportion to its length.
+    if (added.length === 0) return;
+    this._foundDevices = [...this._foundDevices, ...added];
+    this._redraw();
   }
 
   parseNameFromManufacturerData(manufacturerData: ReadonlyMap<number, Uint8Array>): string {
