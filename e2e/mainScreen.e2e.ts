@@ -108,13 +108,14 @@ describe('the main screen as a parent uses it', () => {
     const sent = frames.at(-1)?.[9] ?? -1;
     expect(sent).toBeGreaterThan(30);
     expect(sent).toBeLessThan(60);
+    expect(await countdown.getAttribute('aria-valuetext')).toBe(`${sent} minutes`);
     expect(await page.getByTestId('time-text').innerText()).toContain(
       `${String(Math.trunc(sent / 60)).padStart(2, '0')}:${String(sent % 60).padStart(2, '0')}/`,
     );
 
     const lock = page.getByRole('button', { name: 'Automatic mute' });
     expect(await lock.getAttribute('aria-pressed')).toBe('true');
-    expect(await lock.getAttribute('title')).toBe('自动静音已开启');
+    expect(await lock.getAttribute('title')).toBe('Automatic mute is on');
     await lock.click();
     await page.getByRole('button', { name: 'Automatic mute', pressed: false }).waitFor();
     await expect.poll(() => page.getByRole('slider', { name: 'Volume' }).isDisabled()).toBe(false);
@@ -206,7 +207,7 @@ describe('the main screen as a parent uses it', () => {
     await page.waitForTimeout(300);
     const before = (await framesOf(page, 'RX945')).length;
     await dragSlider(page, page.getByRole('slider', { name: 'Countdown' }), 0.3);
-    await page.getByText('固定模式下不允许次操作').waitFor();
+    await page.getByText('This operation is not allowed in fixed mode').waitFor();
     await page.waitForTimeout(500);
     expect(await framesOf(page, 'RX945')).toHaveLength(before);
     await context.close();
@@ -217,7 +218,9 @@ describe('the main screen as a parent uses it', () => {
     expect(await page.getByTestId('header-status').innerText()).toBe('已连接');
     await page.getByRole('button', { name: '隐私协议和用户协议' }).waitFor();
     await page.getByRole('button', { name: '下一曲' }).waitFor();
-    expect(await page.getByRole('slider', { name: '倒计时' }).getAttribute('max')).toBe('30');
+    const countdown = page.getByRole('slider', { name: '倒计时' });
+    expect(await countdown.getAttribute('max')).toBe('30');
+    expect(await countdown.getAttribute('aria-valuetext')).toBe('0 分钟');
     await context.close();
   });
 });

@@ -131,9 +131,9 @@ describe('the screen says "connected" only over a link', () => {
     await steer(page, 'RX945', { drop: true });
     await waitHeader(page, 'unconnected');
     await page.getByRole('button', { name: /^Connection/ }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor();
+    await page.getByRole('heading', { name: 'find device' }).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'find device' }).waitFor({ state: 'hidden' });
 
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.device_mac'))).toBe(
       demoRockers.RX945,

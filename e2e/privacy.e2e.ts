@@ -7,7 +7,7 @@ const browser = sharedBrowser();
 describe('privacy prompt', () => {
   it('is shown at every start until submitted, and the bottom bar still opens it', async () => {
     const { page, context, errors } = await openApp(browser());
-    const prompt = page.getByRole('dialog', { name: '提示' });
+    const prompt = page.getByRole('dialog', { name: 'tips' });
     await prompt.waitFor();
     await prompt.getByRole('button', { name: 'cancel' }).click();
     await prompt.waitFor({ state: 'hidden' });
@@ -30,7 +30,7 @@ describe('privacy prompt', () => {
 
   it('ignores a tap outside and opens both documents over itself', async () => {
     const { page, context, logs } = await openApp(browser());
-    const prompt = page.getByRole('dialog', { name: '提示' });
+    const prompt = page.getByRole('dialog', { name: 'tips' });
     await prompt.waitFor();
     await page.mouse.click(5, 5);
     await page.waitForTimeout(200);
@@ -47,7 +47,7 @@ describe('privacy prompt', () => {
     expect(await prompt.isVisible()).toBe(true);
 
     await prompt.getByRole('link', { name: '《Privacy Policy》' }).click();
-    await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    await page.getByRole('heading', { name: 'Privacy Policy', exact: true }).waitFor();
     expect(await page.locator('iframe').getAttribute('src')).toMatch(/\/nuvo_private\.html$/);
     await page.getByRole('button', { name: 'Back' }).click();
     await prompt.getByRole('button', { name: 'submit' }).waitFor();
@@ -60,7 +60,7 @@ describe('privacy prompt', () => {
     await context.close();
   });
 
-  it('follows the browser language while its fixed Chinese texts stay', async () => {
+  it('speaks the browser language in every text, and the page says which', async () => {
     const { page, context } = await openApp(browser(), { locale: 'zh-TW' });
     const prompt = page.getByRole('dialog', { name: '提示' });
     await prompt.waitFor();
@@ -68,15 +68,19 @@ describe('privacy prompt', () => {
     expect(text).toContain('《服务协议》 与 《隐私政策》');
     expect(text).toContain('感谢您使用 NuvelaAPP');
     await prompt.getByRole('button', { name: '确定' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh');
+    await prompt.getByRole('link', { name: '《隐私政策》' }).click();
+    await page.getByRole('heading', { name: '隐私政策', exact: true }).waitFor();
 
     const english = await openApp(browser(), { locale: 'fr-FR' });
-    const englishPrompt = english.page.getByRole('dialog', { name: '提示' });
+    const englishPrompt = english.page.getByRole('dialog', { name: 'tips' });
     await englishPrompt.waitFor();
     expect(await englishPrompt.innerText()).toContain(
-      '《Service agreement》 与 《Privacy Policy》',
+      '《Service agreement》 and 《Privacy Policy》',
     );
+    expect(await english.page.evaluate(() => document.documentElement.lang)).toBe('en');
     await englishPrompt.getByRole('link', { name: '《Privacy Policy》' }).click();
-    await english.page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    await english.page.getByRole('heading', { name: 'Privacy Policy', exact: true }).waitFor();
     await english.context.close();
     await context.close();
   });

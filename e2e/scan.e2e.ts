@@ -7,13 +7,13 @@ describe('finding and connecting a rocker', () => {
   it('lists the demo rockers by their advertised names and connects the one picked', async () => {
     const { page, context, errors } = await openApp(browser());
     await page
-      .getByRole('dialog', { name: '提示' })
+      .getByRole('dialog', { name: 'tips' })
       .getByRole('button', { name: 'submit' })
       .click();
     expect(await page.getByTestId('header-title').innerText()).toBe('Click to find device');
 
     await page.getByRole('button', { name: /^Connection/ }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor();
+    await page.getByRole('heading', { name: 'find device' }).waitFor();
     const connect = page.getByRole('button', { name: /^connect / });
     await connect.first().waitFor();
     await page.waitForTimeout(1500);
@@ -34,7 +34,7 @@ describe('finding and connecting a rocker', () => {
 
     await page.getByRole('button', { name: 'connect KV402C9' }).click();
     await page.getByText('Successfully connected to the device : KV402C9').waitFor();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'find device' }).waitFor({ state: 'hidden' });
     await page
       .getByTestId('header-status')
       .filter({ hasText: /^connected$/ })
@@ -59,9 +59,9 @@ describe('finding and connecting a rocker', () => {
     });
     await page.getByRole('button', { name: /^Connection/ }).click();
     await page.getByRole('button', { name: 'connect RX945' }).click();
-    await page.getByText('连接失败，请重试').waitFor({ timeout: 15_000 });
-    await page.getByText('连接失败，可以点击重试或选择其他设备').waitFor();
-    await page.getByRole('button', { name: '重试连接', exact: true }).click();
+    await page.getByText('Connection failed, please try again').waitFor({ timeout: 15_000 });
+    await page.getByText('Connection failed: tap Retry or choose another device').waitFor();
+    await page.getByRole('button', { name: 'Retry', exact: true }).click();
     await page
       .getByText('Successfully connected to the device : RX945')
       .waitFor({ timeout: 15_000 });

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openConnected, sharedBrowser } from './harness';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoReady, newAppPage, openApp, openConnected, sharedBrowser } from './harness';
 
 /**
  * Pictures of the screens at a phone size. `npm run screenshots` writes them to
@@ -26,7 +26,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 describe('screenshots', () => {
   it('the privacy prompt, the main screen not connected and the scan page', async () => {
     const { page, context } = await openApp(browser());
-    const prompt = page.getByRole('dialog', { name: '提示' });
+    const prompt = page.getByRole('dialog', { name: 'tips' });
     await prompt.waitFor();
     await shoot(page, 'privacy-prompt');
     await prompt.getByRole('button', { name: 'submit' }).click();
@@ -39,6 +39,26 @@ describe('screenshots', () => {
       .waitFor();
     await shoot(page, 'scan-page');
     await context.close();
+  });
+
+  it('the main screen and the scan page in the night theme', async () => {
+    const { page, context } = await openConnected(browser(), 'RX730');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'night');
+    await shoot(page, 'main-night-RX730');
+    await context.close();
+
+    const app = await newAppPage(browser(), { seed: { privacyAccepted: true } });
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await app.page.goto(inject('baseUrl'));
+    await demoReady(app.page);
+    await app.page.getByRole('button', { name: /^Connection/ }).click();
+    await app.page
+      .getByRole('button', { name: /^connect / })
+      .nth(4)
+      .waitFor();
+    await shoot(app.page, 'scan-page-night');
+    await app.context.close();
   });
 
   it('the main screen connected to each dial family', async () => {

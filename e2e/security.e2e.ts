@@ -52,7 +52,7 @@ describe('the built page', () => {
     expect(await page.locator('style').count()).toBe(0);
 
     // The privacy prompt and one agreement document, in its frame.
-    const prompt = page.getByRole('dialog', { name: '提示' });
+    const prompt = page.getByRole('dialog', { name: 'tips' });
     await prompt.getByRole('link', { name: '《Privacy Policy》' }).click();
     const frame = page.locator('iframe');
     const src = (await frame.getAttribute('src')) ?? '';
@@ -69,10 +69,10 @@ describe('the built page', () => {
     await dialog.getByRole('button', { name: 'submit' }).click();
     await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
     await page.getByRole('button', { name: /^Connection/ }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor();
+    await page.getByRole('heading', { name: 'find device' }).waitFor();
     await page.getByText('RX945').first().waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'find device' }).waitFor({ state: 'hidden' });
 
     expect(await page.evaluate(() => window.__cspViolations)).toEqual([]);
     expect(errors).toEqual([]);

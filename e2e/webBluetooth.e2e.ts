@@ -85,10 +85,10 @@ describe('Web Bluetooth', () => {
     const rocker = await EmulatedRocker.create(cdp, 'RX730 web');
     const page = await open(rocker);
     await page.getByRole('button', { name: /^Connection/ }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor();
+    await page.getByRole('heading', { name: 'find device' }).waitFor();
     await page.getByRole('button', { name: 'Choose rocker' }).click();
     await page.getByRole('button', { name: 'connect RX730 web' }).click();
-    await page.getByRole('heading', { name: 'find sevice' }).waitFor({ state: 'hidden' });
+    await page.getByRole('heading', { name: 'find device' }).waitFor({ state: 'hidden' });
 
     await expect.poll(() => headerStatus(page).textContent()).toBe('connected');
     expect(await page.getByTestId('header-title').textContent()).toBe('RX730 web');

@@ -65,7 +65,7 @@ describe('connect errors on the scan page, by family of the retry rule', () => {
 
     expect(w.central.connectCalls).toHaveLength(attempts);
     expect(w.toolkit.messages.at(-1)?.text).toBe(
-      connected ? `${t('success_connect')}: RX730` : '连接失败，请重试',
+      connected ? `${t('success_connect')}: RX730` : t('connect_failed'),
     );
     expect(page.close.mock.calls).toEqual(connected ? [['INIT']] : []);
     expect(w.snap().isConnected).toBe(connected);
@@ -324,7 +324,7 @@ describe('the preference store failing', () => {
     expect(
       w.logs.filter((l) => /^❌ 第 [12] 次连接失败: storage write failed$/.test(l)),
     ).toHaveLength(2);
-    expect(w.toolkit.messages.at(-1)?.text).toBe('连接失败，请重试');
+    expect(w.toolkit.messages.at(-1)?.text).toBe(t('connect_failed'));
     expect(BLEUtil.connectionStatus.value).toBe(false);
     expect(await w.central.connectedDevices()).toEqual([]);
     expect(w.snap().isConnected).toBe(false);
@@ -358,7 +358,7 @@ describe('the preference store failing', () => {
     w.preferences.failReads = true;
     await w.start();
 
-    expect(w.toolkit.openDialogs.map((d) => d.spec.title)).toEqual(['提示']);
+    expect(w.toolkit.openDialogs.map((d) => d.spec.title)).toEqual([t('tips')]);
     expect(w.snap().musicAutoMuteLock).toBe(true);
     expect(w.central.connectCalls).toEqual([]);
     expect(w.snap().isConnected).toBe(false);

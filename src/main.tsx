@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { MyAppState } from './app/MyAppState';
+import { followPhoneLanguage } from './l10n/documentLanguage';
 import { renderPage } from './app/pages';
 import { listenToBackButton } from './platform/backButton';
 import { chooseBackend } from './platform/backend';
@@ -10,11 +11,13 @@ import { errorText, flushLog, log } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
 import { installPlatform } from './platform/registry';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { startTheme } from './ui/theme';
 import { ToolkitStore } from './ui/ToolkitStore';
 import { ToolkitView } from './ui/ToolkitView';
 
 /** Start-up: the one place that picks the platform's adapters. */
 function main(): void {
+  followPhoneLanguage();
   const toolkit = new ToolkitStore({
     nativeToast: nativeToast(),
     // The main screen hears when a page above it closes and it is visible again (no page can
@@ -30,6 +33,8 @@ function main(): void {
     installPlatform({ toolkit });
   }
 
+  // Before the first frame, so the screen is never drawn in the other look first.
+  startTheme();
   listenToBackButton(() => toolkit.handleBack());
   // Console lines still waiting go out before the page is put away or closed.
   window.addEventListener('pagehide', flushLog);

@@ -1,12 +1,13 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
-import { label } from '../l10n/accessibilityLabels';
+import { countdownValueText, label } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
 import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
 import { useSnapshotPart } from '../ui/snapshotPart';
+import { cycleTheme, subscribeTheme, themeChoice, type ThemeChoice } from '../ui/theme';
 import { modelOf } from '../rocker/models';
 import { DevicePanelView } from './DevicePanelView';
 import { MyAppState, parseTime, type MyAppSnapshot } from './MyAppState';
@@ -159,6 +160,7 @@ const CountdownRow = memo(function CountdownRow({ state }: { state: MyAppState }
         activeColor={ACTIVE}
         inactiveColor={INACTIVE}
         aria-label={label('countdown')}
+        aria-valuetext={countdownValueText}
         onChange={(v) => state.onCountdownChanged(v)}
         onChangeEnd={(v) => state.onCountdownChangeEnd(v)}
       />
@@ -254,7 +256,7 @@ const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
         className="app-lock-button"
         aria-label={label('muteLock')}
         aria-pressed={musicAutoMuteLock}
-        title={musicAutoMuteLock ? '自动静音已开启' : '自动静音已关闭'}
+        title={label(musicAutoMuteLock ? 'muteLockOn' : 'muteLockOff')}
         onClick={() => void state._toggleMusicAutoMuteLock()}
       >
         <Padlock closed={musicAutoMuteLock} />
@@ -277,9 +279,48 @@ const BottomBar = memo(function BottomBar({ state }: { state: MyAppState }) {
       >
         {LanguageManager.getString('private_and_agreement')}
       </button>
+      <ThemeSwitch />
     </footer>
   );
 });
+
+const themeLabels = { auto: 'themeAuto', light: 'themeLight', night: 'themeNight' } as const;
+
+/** The look switch, beside the privacy link: a tap moves auto → light → night → auto. */
+function ThemeSwitch() {
+  const choice = useSyncExternalStore(subscribeTheme, themeChoice);
+  return (
+    <button
+      type="button"
+      className="app-theme-switch"
+      aria-label={`${label('theme')}: ${label(themeLabels[choice])}`}
+      data-choice={choice}
+      onClick={cycleTheme}
+    >
+      <ThemeGlyph choice={choice} />
+    </button>
+  );
+}
+
+function ThemeGlyph({ choice }: { choice: ThemeChoice }) {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      {choice === 'night' ? (
+        <path d="M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z" fill="currentColor" />
+      ) : choice === 'light' ? (
+        <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+          <circle cx="12" cy="12" r="4" fill="currentColor" />
+          <path d="M12 2v2M12 20v2M2 12h2M20 12h2M4.9 4.9l1.4 1.4M17.7 17.7l1.4 1.4M4.9 19.1l1.4-1.4M17.7 6.3l1.4-1.4" />
+        </g>
+      ) : (
+        <g>
+          <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+          <path d="M12 3a9 9 0 0 1 0 18z" fill="currentColor" />
+        </g>
+      )}
+    </svg>
+  );
+}
 
 const Padlock = memo(function Padlock({ closed }: { closed: boolean }) {
   const colour = closed ? ACTIVE : '#9E9E9E';

@@ -107,7 +107,9 @@ describe('countdown slider', () => {
     expect(state.getSnapshot().displayBackwards).toBe(12);
     state.onCountdownChangeEnd(12);
     expect(sent).toEqual([]);
-    expect(toolkit.toasts).toEqual([{ text: '固定模式下不允许次操作', duration: 'long' }]);
+    expect(toolkit.toasts).toEqual([
+      { text: 'This operation is not allowed in fixed mode', duration: 'long' },
+    ]);
     expect([state.getSnapshot().displayBackwards, state.timerSetting]).toEqual([5, 5]);
     // The next command, a tap on the fixed-lock control, carries the countdown as it was.
     const panel = state.getSnapshot().panel;

@@ -364,7 +364,7 @@ export class MyAppState extends ControlState {
         this.timerSetting = before.setting;
         this._redraw();
       }
-      this.toolkit.showToast('固定模式下不允许次操作', 'long');
+      this.toolkit.showToast(LanguageManager.getString('control_model'), 'long');
       return;
     }
     const value = Math.trunc(v);

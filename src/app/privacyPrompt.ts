@@ -29,13 +29,13 @@ export function showPrivacyPrompt(toolkit: Toolkit): void {
   const urls = agreementUrls();
   const open = (url: string, title: string) => void toolkit.pushPage({ kind: 'web', url, title });
   const handle = toolkit.showDialog({
-    title: '提示',
+    title: t('tips'),
     titleLook: 'strong',
     content: [
       { text: t('private_text') },
       { text: t('agreement_server'), onTap: () => open(urls.service, t('agreement_server')) },
-      { text: ' 与 ' },
-      { text: t('agreement_private'), onTap: () => open(urls.privacy, '隐私政策') },
+      { text: t('agreement_and') },
+      { text: t('agreement_private'), onTap: () => open(urls.privacy, t('privacy_title')) },
       { text: t('agreement_reader') },
     ],
     buttons: [

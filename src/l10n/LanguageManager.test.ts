@@ -31,6 +31,33 @@ describe('LanguageManager', () => {
     expect(read).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the page language on the phone language, also after it changes twice', async () => {
+    let language = 'en-GB';
+    vi.stubGlobal('navigator', {
+      get language() {
+        return language;
+      },
+    });
+    const window = new EventTarget();
+    vi.stubGlobal('addEventListener', window.addEventListener.bind(window));
+    vi.resetModules();
+    const { followPhoneLanguage } = await import('./documentLanguage');
+    const root = { lang: '' };
+    const stop = followPhoneLanguage(root, window);
+    const seen = [root.lang];
+    for (const next of ['zh-CN', 'fr-FR']) {
+      language = next;
+      window.dispatchEvent(new Event('languagechange'));
+      await Promise.resolve();
+      seen.push(root.lang);
+    }
+    stop();
+    language = 'zh-TW';
+    window.dispatchEvent(new Event('languagechange'));
+    await Promise.resolve();
+    expect([...seen, root.lang]).toEqual(['en', 'zh', 'en', 'en']);
+  });
+
   it.each([
     ['zh-CN', 'zh'],
     ['zh-TW', 'zh'],
@@ -47,10 +74,12 @@ describe('LanguageManager', () => {
   });
 
   it.each([
-    ['en-US', 'welcome', 'find sevice'],
+    ['en-US', 'welcome', 'find device'],
     ['zh-TW', 'welcome', '寻找设备'],
     ['en-US', 'turn_on', 'Are you sure to turn on the device？'],
     ['zh-HK', 'submit', '确定'],
+    ['en-US', 'control_model', 'This operation is not allowed in fixed mode'],
+    ['zh-CN', 'control_model', '固定模式下不允许此操作'],
     ['en-US', 'cstatus_off', 'disconnect'],
     ['zh-CN', 'status_off', '断开'],
     // Each language lacks the other's key and gives the key back.

@@ -2,7 +2,7 @@
 
 const en = {
   hello: 'Hello',
-  welcome: 'find sevice',
+  welcome: 'find device',
   begin: 'Begin',
   pause: 'Pause',
   connection_tag: 'Please connect the device first',
@@ -46,6 +46,13 @@ const en = {
     'And ensure that you are fully aware of our rules regarding the processing of your personal information.',
   private_and_agreement: 'Privacy Or Agreement',
   waiting_for_device: 'waiting...',
+  connect_failed: 'Connection failed, please try again',
+  connect_busy: 'Connecting, please wait...',
+  connect_error: 'Connection error: ',
+  retry_banner: 'Connection failed: tap Retry or choose another device',
+  retry_connect: 'Retry',
+  agreement_and: ' and ',
+  privacy_title: 'Privacy Policy',
 } as const;
 
 const zh = {
@@ -84,13 +91,20 @@ const zh = {
   next_music: '下一曲',
   private_text:
     '感谢您使用 NuvelaAPP，在您使用本软件过程中，我们可能会对您的部分个人信息进行收集、使用和共享。请您仔细阅读',
-  control_model: '固定模式下不允许次操作',
+  control_model: '固定模式下不允许此操作',
   open_power: '请先开机',
   agreement_private: '《隐私政策》',
   agreement_server: '《服务协议》',
   agreement_reader: '，并确保完全了解我们对您个人信息的处理规则。',
   private_and_agreement: '隐私协议和用户协议',
   waiting_for_device: '初始化中...',
+  connect_failed: '连接失败，请重试',
+  connect_busy: '正在连接中，请稍候...',
+  connect_error: '连接异常: ',
+  retry_banner: '连接失败，可以点击重试或选择其他设备',
+  retry_connect: '重试连接',
+  agreement_and: ' 与 ',
+  privacy_title: '隐私政策',
 } as const;
 
 export type Language = 'en' | 'zh';

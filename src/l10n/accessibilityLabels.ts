@@ -16,6 +16,8 @@ const labels = {
   next: { en: 'Next track', zh: '下一曲' },
   volume: { en: 'Volume', zh: '音量' },
   muteLock: { en: 'Automatic mute', zh: '自动静音' },
+  muteLockOn: { en: 'Automatic mute is on', zh: '自动静音已开启' },
+  muteLockOff: { en: 'Automatic mute is off', zh: '自动静音已关闭' },
   gearUp: { en: 'Gear up', zh: '加档' },
   gearDown: { en: 'Gear down', zh: '减档' },
   fixedMode: { en: 'Fixed mode', zh: '固定模式' },
@@ -23,6 +25,11 @@ const labels = {
   rescan: { en: 'Scan again', zh: '重新扫描' },
   retryLast: { en: 'Retry the last rocker', zh: '重试连接上次设备' },
   chooseRocker: { en: 'Choose rocker', zh: '选择摇篮' },
+  /** The look switch, followed by its current choice. */
+  theme: { en: 'Theme', zh: '主题' },
+  themeAuto: { en: 'automatic, as the phone', zh: '自动，跟随手机' },
+  themeLight: { en: 'light', zh: '浅色' },
+  themeNight: { en: 'night', zh: '夜间' },
   /** A spinner's reading when it has no label of its own. */
   loading: { en: 'Loading', zh: '加载中' },
   /** Followed by the mode's number. */
@@ -44,4 +51,10 @@ export function label(key: LabelKey): string {
 /** "Mode 3" / "模式 3". */
 export function modeLabel(modeNumber: number): string {
   return `${label('mode')} ${modeNumber}`;
+}
+
+/** The countdown slider's reading in minutes: "1 minute", "30 minutes" / "30 分钟". */
+export function countdownValueText(minutes: number): string {
+  if (LanguageManager.getLocale() === 'zh') return `${minutes} 分钟`;
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 }

@@ -158,9 +158,18 @@ describe('the Android project', () => {
     });
   });
 
-  it('shows the launch screen in the light blue', () => {
+  it('keeps its one activity in portrait', () => {
+    expect(elements(manifest, 'activity').get('.MainActivity')).toMatchObject({
+      'android:screenOrientation': 'portrait',
+    });
+  });
+
+  it('shows the launch screen in the light blue, and in the night colour in dark mode', () => {
     expect(read('android/app/src/main/res/values/colors.xml')).toMatch(
       /name="launch_background">#E0F0FF</i,
+    );
+    expect(read('android/app/src/main/res/values-night/colors.xml')).toMatch(
+      /name="launch_background">#10161D</i,
     );
     expect(read('android/app/src/main/res/values/styles.xml')).toContain(
       '<item name="windowSplashScreenBackground">@color/launch_background</item>',
@@ -179,6 +188,14 @@ describe('the iOS project', () => {
       /"NSBluetoothAlwaysUsageDescription" = "[^"]*蓝牙[^"]*";/,
     );
   });
+
+  it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])(
+    'offers portrait only (%s)',
+    (key) => {
+      const info = parsePlist(plist) as Record<string, PlistValue>;
+      expect(info[key]).toEqual(['UIInterfaceOrientationPortrait']);
+    },
+  );
 
   it('builds the Chinese strings into the app', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');

@@ -58,8 +58,8 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
       <button
         type="button"
         className="tk-icon-button"
-        title="重新扫描"
-        aria-label="重新扫描"
+        title={label('rescan')}
+        aria-label={label('rescan')}
         disabled={s.isConnecting}
         onClick={() => state.rescan()}
       >
@@ -69,8 +69,8 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
         <button
           type="button"
           className="tk-icon-button scan-retry-icon"
-          title="重试连接上次设备"
-          aria-label="重试连接上次设备"
+          title={label('retryLast')}
+          aria-label={label('retryLast')}
           onClick={() => state.retryLast()}
         >
           <Icon d={REPLAY} />
@@ -92,9 +92,9 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
           <span className="scan-banner-icon">
             <Icon d={WARNING} />
           </span>
-          <span className="scan-banner-text">连接失败，可以点击重试或选择其他设备</span>
+          <span className="scan-banner-text">{t('retry_banner')}</span>
           <button type="button" className="scan-banner-button" onClick={() => state.retryLast()}>
-            重试连接
+            {t('retry_connect')}
           </button>
         </div>
       )}

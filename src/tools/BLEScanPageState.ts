@@ -353,7 +353,7 @@ export class BLEScanPageState {
     const id = device.id;
     // One attempt at a time: a second rocker waits like a second press on the same one.
     if (this._connectingDevices.get(id) === true || this._isConnecting) {
-      platform.toolkit.showMessage('正在连接中，请稍候...', BUSY_MESSAGE_MS);
+      platform.toolkit.showMessage(LanguageManager.getString('connect_busy'), BUSY_MESSAGE_MS);
       return;
     }
     // A scan start still under way stops at its next wait.
@@ -396,13 +396,19 @@ export class BLEScanPageState {
         this.dispose();
         this.page.close('INIT');
       } else {
-        platform.toolkit.showMessage('连接失败，请重试', FAILURE_MESSAGE_MS);
+        platform.toolkit.showMessage(
+          LanguageManager.getString('connect_failed'),
+          FAILURE_MESSAGE_MS,
+        );
         this._offerRetry(device);
       }
     } catch (error) {
       log('连接异常: ', errorText(error));
       if (this.open) {
-        platform.toolkit.showMessage(`连接异常: ${errorText(error)}`, FAILURE_MESSAGE_MS);
+        platform.toolkit.showMessage(
+          `${LanguageManager.getString('connect_error')}${errorText(error)}`,
+          FAILURE_MESSAGE_MS,
+        );
         this._offerRetry(device, LanguageManager.getString('scanner_device'));
       }
     } finally {

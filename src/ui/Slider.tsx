@@ -23,6 +23,8 @@ export interface SliderProps {
   /** The text of the bubble shown over the thumb while dragging. */
   readonly formatBubble?: (value: number) => string;
   readonly 'aria-label': string;
+  /** What a screen reader says for a value, e.g. with its unit; the bubble's text when absent. */
+  readonly 'aria-valuetext'?: (value: number) => string;
   readonly className?: string;
 }
 
@@ -52,6 +54,7 @@ export function Slider({
   onChangeEnd,
   formatBubble = String,
   'aria-label': ariaLabel,
+  'aria-valuetext': valueText = formatBubble,
   className,
 }: SliderProps) {
   const shown = Math.min(max, Math.max(min, value));
@@ -136,7 +139,7 @@ export function Slider({
         value={shown}
         disabled={disabled}
         aria-label={ariaLabel}
-        aria-valuetext={formatBubble(shown)}
+        aria-valuetext={valueText(shown)}
         onChange={(event) => {
           gesture.current.changed = true;
           onChange?.(Number(event.currentTarget.value));

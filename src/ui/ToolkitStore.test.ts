@@ -246,11 +246,31 @@ describe('ToolkitStore', () => {
       expect(toast()).toBeNull();
     });
 
+    it.each([
+      ['the same words as the one showing', ['a', 'a', 'a'], ['a']],
+      ['the same words as the last waiting', ['a', 'b', 'b', 'c', 'c'], ['a', 'b', 'c']],
+      ['the words showing, though others wait', ['a', 'b', 'a'], ['a', 'b']],
+      [
+        'a fifth while three wait: the oldest waiting goes',
+        ['a', 'b', 'c', 'd', 'e'],
+        ['a', 'c', 'd', 'e'],
+      ],
+      ['a thousand refused taps', Array.from({ length: 1000 }, () => 'refused'), ['refused']],
+    ])('collapse %s', (_, shown, seen) => {
+      for (const text of shown) store.showToast(text);
+      const texts: (string | null)[] = [];
+      while (toast() !== null) {
+        texts.push(toast());
+        vi.advanceTimersByTime(1000);
+      }
+      expect(texts).toEqual(seen);
+    });
+
     it('go to the native toast when one is given, and start no timer', () => {
       const nativeToast = vi.fn();
       const phone = new ToolkitStore({ nativeToast });
-      phone.showToast('固定模式下不允许次操作', 'long');
-      expect(nativeToast).toHaveBeenCalledWith('固定模式下不允许次操作', 'long');
+      phone.showToast('固定模式下不允许此操作', 'long');
+      expect(nativeToast).toHaveBeenCalledWith('固定模式下不允许此操作', 'long');
       expect(phone.getSnapshot().toast).toBeNull();
       expect(vi.getTimerCount()).toBe(0);
     });

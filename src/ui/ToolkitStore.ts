@@ -13,6 +13,9 @@ export type ToastDuration = 'short' | 'long';
 /** How long our own toast stays up (browsers only; phones use their own toast). */
 const TOAST_MS: Readonly<Record<ToastDuration, number>> = { short: 1000, long: 2000 };
 
+/** Toasts waiting behind the one on screen; a burst of taps must not keep them up for minutes. */
+const MAX_WAITING_TOASTS = 3;
+
 /** How long the message bar stays up when the caller names no duration. */
 const DEFAULT_MESSAGE_MS = 4000;
 
@@ -96,7 +99,10 @@ export class ToolkitStore implements Toolkit {
       this.nativeToast(text, duration);
       return;
     }
+    // The same words again say nothing new, whether they are on screen or next in line.
+    if (text === this.snapshot.toast?.text || text === this.toastQueue.at(-1)?.text) return;
     this.toastQueue.push({ text, duration });
+    if (this.toastQueue.length > MAX_WAITING_TOASTS) this.toastQueue.shift();
     if (this.toastTimer === null) this.showNextToast();
   }
 
