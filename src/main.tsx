@@ -6,6 +6,7 @@ import { followPhoneLanguage } from './l10n/documentLanguage';
 import { renderPage } from './app/pages';
 import { listenToBackButton } from './platform/backButton';
 import { chooseBackend } from './platform/backend';
+import { deviceHaptics } from './platform/haptics';
 import { hideLaunchScreen } from './platform/launchScreen';
 import { errorText, flushLog, log } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
@@ -32,6 +33,7 @@ function main(): void {
     log('❌ 平台服务注册失败: ', errorText(error));
     installPlatform({ toolkit });
   }
+  installPlatform({ haptics: deviceHaptics() });
 
   // Before the first frame, so the screen is never drawn in the other look first.
   startTheme();

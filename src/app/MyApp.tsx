@@ -1,6 +1,7 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
-import { countdownValueText, label } from '../l10n/accessibilityLabels';
+import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
 import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
@@ -58,6 +59,7 @@ export function MyApp({ state, onFirstFrame }: MyAppProps) {
           <DevicePanelPart state={state} />
         </div>
         <MusicCard state={state} />
+        <ModeGearAnnouncement state={state} />
       </main>
       <BottomBar state={state} />
     </div>
@@ -82,6 +84,10 @@ const countdownRow = (s: MyAppSnapshot) => ({
   backwards: s.backwards,
 });
 const devicePanel = (s: MyAppSnapshot) => ({ panel: s.panel });
+const modeAndGear = (s: MyAppSnapshot) => ({
+  mode: s.selectedModeIndex + 1,
+  gear: s.gear_position,
+});
 const transportRow = (s: MyAppSnapshot) => ({ musicState: s.musicState });
 const volumeRow = (s: MyAppSnapshot) => ({
   volume: s.volume,
@@ -92,6 +98,30 @@ const volumeRow = (s: MyAppSnapshot) => ({
 const DevicePanelPart = memo(function DevicePanelPart({ state }: { state: MyAppState }) {
   const { panel } = useSnapshotPart(state, devicePanel);
   return <DevicePanelView panel={panel} />;
+});
+
+/** Read out, and nowhere to be seen: the pictures alone do not say which mode and gear run. */
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
+/** Mode and gear for screen readers: a polite live region says them again when they change. */
+const ModeGearAnnouncement = memo(function ModeGearAnnouncement({ state }: { state: MyAppState }) {
+  const { mode, gear } = useSnapshotPart(state, modeAndGear);
+  return (
+    <div aria-live="polite" data-testid="mode-gear-announcement" style={visuallyHidden}>
+      {modeAndGearText(mode, gear)}
+    </div>
+  );
 });
 
 const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
@@ -110,7 +140,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
       <button
         type="button"
         className="app-header"
-        aria-label={`${label('connection')}: ${title}, ${t(isConnected ? 'connected' : 'dont_connected')}`}
+        aria-label={`${label('connection')}: ${title} ${t(isConnected ? 'connected' : 'dont_connected')}`}
         onClick={() => void state.onHeaderTap()}
       >
         <span className="app-header-line1">
@@ -123,7 +153,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
           <span className="app-header-title" data-testid="header-title">
             {title}
           </span>
-        </span>
+        </span>{' '}
         <span className="app-header-status" data-testid="header-status">
           {t(isConnected ? 'connected' : 'dont_connected')}
         </span>

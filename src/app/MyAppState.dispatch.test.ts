@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { modeAndGearText } from '../l10n/accessibilityLabels';
+import { languageSource } from '../l10n/LanguageManager';
 import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { installPlatform } from '../platform/registry';
 import { nowMs } from '../platform/async';
 import { BLEUtil } from '../tools/BLEUtil';
 import { MUSIC_AUTO_MUTE_LOCK_KEY, parseTime } from './MyAppState';
-import { hex, makeApp } from '../testRig';
+import type { GearDialProps } from './devicePanel';
+import { hex, makeApp, type ExposedApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -249,5 +252,98 @@ describe('music auto-mute', () => {
     state._musicAutoMuteLock = !expected;
     await state._loadMusicAutoMuteLockPreference();
     expect(state._musicAutoMuteLock).toBe(expected);
+  });
+});
+
+describe('a tap is felt, and a tap without a link asks for one', () => {
+  /** The gear props of a dial (RX730, KV250) as the screen builds it now. */
+  function gearProps(state: ExposedApp, name: 'RX730' | 'KV250'): GearDialProps {
+    const panel = state.buildDeviceComponent(name);
+    if (panel.dial !== 'Rx730AndRx945NestedCircles' && panel.dial !== 'NestedKV250Circles') {
+      throw new Error(`expected a gear dial for ${name}`);
+    }
+    return panel.props;
+  }
+
+  function feltApp() {
+    const fixture = makeApp();
+    let ticks = 0;
+    installPlatform({ haptics: { tick: () => (ticks += 1) } });
+    return { ...fixture, ticks: () => ticks };
+  }
+
+  it('asks at most once per 3 s while taps still change what the screen shows', () => {
+    const { state, toolkit, sent } = feltApp();
+    state._isConnected = false;
+    const start = nowMs();
+    const askedAt: number[] = [];
+    // 2999: inside 3 s of the first; 3500: 3 s on; 6000: inside 3 s of 3500; 6600: 3 s on.
+    for (const [i, at] of [0, 1000, 2999, 3500, 6000, 6600].entries()) {
+      vi.advanceTimersByTime(at - (nowMs() - start));
+      const before = toolkit.messages.length;
+      gearProps(state, 'RX730').onGearSelected((i % 3) + 1);
+      expect(state.getSnapshot().gear_position).toBe((i % 3) + 1);
+      if (toolkit.messages.length > before) askedAt.push(at);
+    }
+    expect(askedAt).toEqual([0, 3500, 6600]);
+    expect(new Set(toolkit.messages.map((m) => m.text))).toEqual(
+      new Set(['Please connect the device first']),
+    );
+    expect(sent).toEqual([]);
+  });
+
+  it("the screen's own sends without a link ask for nothing: the start-up command, a waiting send", () => {
+    const { state, toolkit } = feltApp();
+    const internal = state as unknown as { _sendStartupCommand(tookReport: boolean): void };
+    state._isConnected = false;
+    internal._sendStartupCommand(false);
+    vi.advanceTimersByTime(1000);
+    state._isConnected = true;
+    gearProps(state, 'RX730').onGearSelected(2);
+    vi.advanceTimersByTime(100);
+    // Inside the slot: this tap's send waits, and finds the link gone when it goes out.
+    gearProps(state, 'RX730').onGearSelected(3);
+    state._isConnected = false;
+    vi.advanceTimersByTime(1000);
+    expect(toolkit.messages).toEqual([]);
+  });
+
+  it('ticks once per tap that is sent: not for a throttled tap, its waiting send, a mute or a hold repeat', () => {
+    const { state, sent, ticks } = feltApp();
+    state._isConnected = true;
+    gearProps(state, 'RX730').onGearSelected(2);
+    vi.advanceTimersByTime(100);
+    gearProps(state, 'RX730').onGearSelected(3);
+    vi.advanceTimersByTime(1000);
+    state._sendMusicMuteCommandIfNeeded(0, 5);
+    expect([sent.length, ticks()]).toEqual([3, 1]);
+
+    const kv250 = gearProps(state, 'KV250');
+    kv250.onAdjust(1);
+    vi.advanceTimersByTime(1600);
+    expect([sent.length, ticks()]).toEqual([6, 1]);
+    kv250.onAdjust(0);
+    expect([sent.length, ticks()]).toEqual([7, 2]);
+
+    state._isConnected = false;
+    vi.advanceTimersByTime(1000);
+    gearProps(state, 'RX730').onGearSelected(1);
+    kv250.onAdjust(0);
+    expect(ticks()).toBe(2);
+  });
+});
+
+describe('in both languages', () => {
+  it.each([
+    ['en-US', 'Please connect the device first', 'Mode 3, gear 2'],
+    ['zh-CN', '请先连接设备', '模式 3，档位 2'],
+  ])('%s: a tap without a link says %s; mode and gear read "%s"', (tag, asked, announced) => {
+    const spy = vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue(tag);
+    onTestFinished(() => spy.mockRestore());
+    const { state, toolkit } = makeApp();
+    state._isConnected = false;
+    state.onNext();
+    expect(toolkit.messages.map((m) => m.text)).toEqual([asked]);
+    expect(modeAndGearText(3, 2)).toBe(announced);
   });
 });

@@ -248,7 +248,7 @@ export class MyAppState extends ControlState {
       this._carryCountdown();
       if (userAction) this._lastUserActionMs = nowMs();
       this._redraw();
-      this.control_change();
+      this.control_change('tap');
     },
     edit: (apply) => {
       this._userEdit();
@@ -259,7 +259,8 @@ export class MyAppState extends ControlState {
       this._repeatTimer?.();
       this._repeatTimer = repeat ? this.delays.every(HOLD_REPEAT_MS, repeat) : undefined;
     },
-    quickSend: () => this.quickSend(),
+    // A hold's repeats run on its timer; the send at its release (timer stopped) is the tap's.
+    quickSend: () => this.quickSend(this._repeatTimer ? 'screen' : 'tap'),
     refusedInFixedMode: () => {
       if (!this._fixedModeRefuses()) return false;
       this.toolkit.showToast(LanguageManager.getString('control_model'));
@@ -294,7 +295,7 @@ export class MyAppState extends ControlState {
     this.musicState = 1;
     this.musicAction = action;
     this._redraw();
-    this.control_change();
+    this.control_change('tap');
   }
 
   onPlayPause(): void {
@@ -309,7 +310,7 @@ export class MyAppState extends ControlState {
     this.musicState = this.musicState === 1 ? 0 : 1;
     this._redraw();
     this.power = 1;
-    this.control_change();
+    this.control_change('tap');
     if (this.musicState === 1 && this._deviceMusicState === 2) {
       this.delays.later(PLAY_FOLLOW_UP_MS, () => {
         this.musicState = 1;
@@ -343,7 +344,7 @@ export class MyAppState extends ControlState {
     this._applyVolumeSliderValue(v);
     this._lastUserActionMs = nowMs();
     this._redraw();
-    if (this.power === 1) this.control_change();
+    if (this.power === 1) this.control_change('tap');
   }
 
   onCountdownChanged(v: number): void {
@@ -371,7 +372,7 @@ export class MyAppState extends ControlState {
     this._displayBackwards = this.timerSetting = value;
     if (value === 0) this.backwards = 0;
     this._redraw();
-    if (this.power === 1) this.control_change();
+    if (this.power === 1) this.control_change('tap');
   }
 
   /** The screen's confirmation dialog: "tips", one line of text, "cancel" and "submit". */
@@ -404,7 +405,7 @@ export class MyAppState extends ControlState {
     this._redraw();
     log('开始进行关机 定时器销毁 : ', this.power, ',当前档位：', this.gear_position);
     this._lastUserActionMs = nowMs();
-    this.control_change();
+    this.control_change('tap');
     if (this.power === 0) {
       this._lastUserActionMs = nowMs();
       await this.delays.wait(POWER_OFF_STEP_MS);

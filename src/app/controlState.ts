@@ -1,4 +1,5 @@
 import { nowMs, TimerGroup } from '../platform/async';
+import { LanguageManager } from '../l10n/LanguageManager';
 import { errorText, log, logIfFails } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { Toolkit } from '../platform/Toolkit';
@@ -11,6 +12,7 @@ import {
   type ReportedState,
 } from './statusReport';
 import {
+  CONNECT_HINT_INTERVAL_MS,
   CONTROL_CHANGE_THROTTLE_MS,
   MUTE_COMMAND_INTERVAL_MS,
   MUSIC_SKIP_DEBOUNCE_MS,
@@ -20,6 +22,13 @@ import {
 } from './timings';
 
 export const MUSIC_AUTO_MUTE_LOCK_KEY = 'music_auto_mute_lock';
+
+/**
+ * Who a send is for: a tap of the parent's, felt as a tick and answered with "please connect"
+ * when there is no link; or the screen's own (the start-up command, a send that waited for its
+ * slot, a follow-up), which does neither.
+ */
+export type SendCause = 'tap' | 'screen';
 
 /**
  * The main screen's copy of the rocker's control state, and how it travels: the commands that
@@ -52,6 +61,7 @@ export abstract class ControlState {
   protected _lastPlayTapMs = 0;
   protected readonly _playDebounceMs = MUSIC_SKIP_DEBOUNCE_MS;
   protected _lastNotifyLogMs: number | undefined;
+  protected _lastConnectHintMs: number | undefined;
 
   /** The screen is shown: flows that wait stop when it is gone. */
   protected mounted = false;
@@ -77,9 +87,10 @@ export abstract class ControlState {
 
   /**
    * Sends the whole control state: at most one command per 450 ms (a call inside the slot is sent
-   * when the slot ends), only while connected.
+   * when the slot ends), only while connected. A tap that is sent ticks; a tap without a link asks
+   * for one.
    */
-  control_change(): void {
+  control_change(cause: SendCause = 'screen'): void {
     const now = nowMs();
     const last = this._lastControlChangeTime;
     if (last !== undefined && now - last < CONTROL_CHANGE_THROTTLE_MS) {
@@ -95,9 +106,11 @@ export abstract class ControlState {
     this._lastControlChangeTime = now;
     if (!this._isConnected) {
       BLEUtil.linkReady = false;
+      if (cause === 'tap') this._askToConnect(now);
       return;
     }
     BLEUtil.linkReady = true;
+    if (cause === 'tap') platform.haptics.tick();
     // Close exactly the overlay opened here, whatever else is on top by then.
     const progress = this.toolkit.openProgress();
     logIfFails(BLEUtil.sendCommand(this._commandFrame()), '❌ 发送指令失败: ');
@@ -108,8 +121,20 @@ export abstract class ControlState {
     progress.close();
   }
 
-  /** Sends the control state at once: no throttle, no connection test, no progress overlay. */
-  quickSend(): void {
+  /** "Please connect the device first", at most once per 3 s. */
+  private _askToConnect(now: number): void {
+    const last = this._lastConnectHintMs;
+    if (last !== undefined && now - last < CONNECT_HINT_INTERVAL_MS) return;
+    this._lastConnectHintMs = now;
+    this.toolkit.showMessage(LanguageManager.getString('connection_tag'));
+  }
+
+  /**
+   * Sends the control state at once: no throttle, no connection test, no progress overlay. A tap
+   * ticks when there is a link to send it on.
+   */
+  quickSend(cause: SendCause = 'screen'): void {
+    if (cause === 'tap' && this._isConnected) platform.haptics.tick();
     // sendCommand logs its own failure line.
     BLEUtil.sendCommand(this._commandFrame()).catch(() => undefined);
   }

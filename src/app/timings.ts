@@ -11,6 +11,8 @@ export const STATUS_HOLD_OFF_MS = 3000;
 export const VOLUME_REPORT_INTERVAL_MS = 2000;
 /** Mute commands are at least this far apart. */
 export const MUTE_COMMAND_INTERVAL_MS = 1500;
+/** "Please connect" answers taps without a link at most once per this long. */
+export const CONNECT_HINT_INTERVAL_MS = 3000;
 /** The notification log line is written at most once per this long. */
 export const NOTIFY_LOG_INTERVAL_MS = 300_000;
 

@@ -53,6 +53,14 @@ const en = {
   retry_connect: 'Retry',
   agreement_and: ' and ',
   privacy_title: 'Privacy Policy',
+  scan_hint_bluetooth_off: 'Bluetooth is off. Switch on Bluetooth, then scan again.',
+  scan_hint_location_off:
+    'Location is off. This phone finds Bluetooth devices only with Location on: switch it on, then scan again.',
+  scan_hint_permission:
+    'The app may not use Bluetooth. In Settings, allow Nearby devices (and Location), then scan again.',
+  scan_hint_nothing_found:
+    'No rocker found. Switch the rocker on, keep it close to the phone, then scan again.',
+  open_settings: 'Open settings',
 } as const;
 
 const zh = {
@@ -105,6 +113,13 @@ const zh = {
   retry_connect: '重试连接',
   agreement_and: ' 与 ',
   privacy_title: '隐私政策',
+  scan_hint_bluetooth_off: '蓝牙已关闭。请打开蓝牙，然后重新扫描。',
+  scan_hint_location_off:
+    '位置信息已关闭。本机需要打开位置信息才能找到蓝牙设备：请打开后重新扫描。',
+  scan_hint_permission:
+    '应用无权使用蓝牙。请在设置中允许“附近的设备”（和位置信息），然后重新扫描。',
+  scan_hint_nothing_found: '未找到摇椅。请打开摇椅电源并靠近手机，然后重新扫描。',
+  open_settings: '打开设置',
 } as const;
 
 export type Language = 'en' | 'zh';

@@ -34,6 +34,10 @@ const labels = {
   loading: { en: 'Loading', zh: '加载中' },
   /** Followed by the mode's number. */
   mode: { en: 'Mode', zh: '模式' },
+  /** Followed by the gear's number, after the mode. */
+  gear: { en: 'gear', zh: '档位' },
+  /** Between the mode and the gear when they are read together. */
+  modeGearSeparator: { en: ', ', zh: '，' },
   /** The whole screen when drawing it failed. */
   crashed: { en: 'Something went wrong — restart the app', zh: '出了点问题，请重新启动应用' },
   chooserHint: {
@@ -51,6 +55,11 @@ export function label(key: LabelKey): string {
 /** "Mode 3" / "模式 3". */
 export function modeLabel(modeNumber: number): string {
   return `${label('mode')} ${modeNumber}`;
+}
+
+/** "Mode 3, gear 2" / "模式 3，档位 2": what the screen reader says when either changes. */
+export function modeAndGearText(modeNumber: number, gear: number): string {
+  return `${modeLabel(modeNumber)}${label('modeGearSeparator')}${label('gear')} ${gear}`;
 }
 
 /** The countdown slider's reading in minutes: "1 minute", "30 minutes" / "30 分钟". */

@@ -1,4 +1,7 @@
-/** The dial for every rocker without one of its own: invisible touch areas over a marked disc. */
+/**
+ * The dial for every rocker without one of its own: touch areas over a marked disc, each showing
+ * its mode's number.
+ */
 import { dialPictures } from './assets';
 import type { DialValues } from './dialGeometry';
 import { DialFrame, ModeDialFace } from './dialParts';
@@ -14,7 +17,9 @@ const noPicture = () => null;
 export function NestedDefaultCirclesFace(
   props: NestedDefaultCirclesProps & { space: OfferedSpace },
 ) {
-  return <ModeDialFace {...props} discPath={dialPictures.defaultDisc} iconPath={noPicture} />;
+  return (
+    <ModeDialFace {...props} discPath={dialPictures.defaultDisc} iconPath={noPicture} numbered />
+  );
 }
 
 export function NestedDefaultCircles(props: NestedDefaultCirclesProps) {

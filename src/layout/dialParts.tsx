@@ -154,21 +154,52 @@ function Disc({ layout, path }: { layout: DialLayout; path: string }) {
   );
 }
 
+/**
+ * The mode's number over a bare touch area: upright and in place while the disc turns beneath,
+ * so the modes can be told apart without their pictures.
+ */
+function ModeNumber({ modeNumber, size }: { modeNumber: number; size: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      className="dial-mode-number"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: '100%',
+        height: '100%',
+        fontSize: Math.max(14, Math.round(size * 0.5)),
+        fontWeight: 700,
+        lineHeight: 1,
+        color: '#0D3A66',
+        textShadow: '0 0 3px #FFFFFF, 0 0 3px #FFFFFF',
+        pointerEvents: 'none',
+      }}
+    >
+      {modeNumber}
+    </span>
+  );
+}
+
 /** A mode icon's touch area: the picture's square, or the inscribed circle when none is drawn. */
 function ModeIcon({
   box,
   selected,
   path,
+  numbered,
   onTap,
 }: {
   box: IconBox;
   selected: boolean;
   path: string | null;
+  numbered: boolean;
   onTap: (modeNumber: number) => void;
 }) {
   return (
     <button
       type="button"
+      className="tk-reach"
       aria-label={modeLabel(box.index + 1)}
       aria-pressed={selected}
       onClick={() => onTap(box.index + 1)}
@@ -182,6 +213,7 @@ function ModeIcon({
       }}
     >
       {path ? <Picture path={path} size={box.size} /> : null}
+      {numbered ? <ModeNumber modeNumber={box.index + 1} size={box.size} /> : null}
     </button>
   );
 }
@@ -220,6 +252,7 @@ export function ModeRing({
   centerPath,
   selectedIndex,
   iconPath,
+  numbered = false,
   onTap,
 }: {
   layout: DialLayout;
@@ -228,6 +261,8 @@ export function ModeRing({
   selectedIndex: number;
   /** The picture of icon `index`, or null for a bare touch area. */
   iconPath: (index: number, selected: boolean) => string | null;
+  /** Each touch area shows its mode's number. */
+  numbered?: boolean;
   onTap: (modeNumber: number) => void;
 }) {
   return (
@@ -241,6 +276,7 @@ export function ModeRing({
             box={box}
             selected={selected}
             path={iconPath(box.index, selected)}
+            numbered={numbered}
             onTap={onTap}
           />
         );
@@ -258,12 +294,14 @@ export function ModeDialFace({
   space,
   discPath,
   iconPath,
+  numbered,
   onSelected,
   ...values
 }: DialValues & {
   space: OfferedSpace;
   discPath: string;
   iconPath: (index: number, selected: boolean) => string | null;
+  numbered?: boolean;
   onSelected: (v: number) => void;
 }) {
   const layout = dialLayout(space.width, space.height, values);
@@ -275,6 +313,7 @@ export function ModeDialFace({
         centerPath={dialPictures.defaultCenter}
         selectedIndex={values.selectedIndex}
         iconPath={iconPath}
+        numbered={numbered}
         onTap={onSelected}
       />
     </DialSquare>

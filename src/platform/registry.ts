@@ -1,4 +1,5 @@
 import type { BleCentral } from './ble/BleCentral';
+import { noHaptics, type Haptics } from './haptics';
 import type { PermissionService } from './PermissionService';
 import type { PreferenceStore } from './PreferenceStore';
 import { MemoryPreferenceStore } from './PreferenceStore';
@@ -10,6 +11,8 @@ export interface PlatformServices {
   preferences: PreferenceStore;
   permissions: PermissionService;
   toolkit: Toolkit;
+  /** Left out, nothing is felt. */
+  haptics?: Haptics;
 }
 
 let installed: Partial<PlatformServices> = {};
@@ -29,7 +32,10 @@ function required<K extends keyof PlatformServices>(key: K): PlatformServices[K]
   return service;
 }
 
-/** The installed facilities; only the preference store falls back, to an in-memory one. */
+/**
+ * The installed facilities; the preference store falls back to an in-memory one, the haptics to
+ * none.
+ */
 export const platform = {
   get central(): BleCentral {
     return required('central');
@@ -42,5 +48,8 @@ export const platform = {
   },
   get toolkit(): Toolkit {
     return required('toolkit');
+  },
+  get haptics(): Haptics {
+    return installed.haptics ?? noHaptics;
   },
 };

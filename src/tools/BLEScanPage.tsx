@@ -4,7 +4,7 @@ import { label } from '../l10n/accessibilityLabels';
 import { Page } from '../ui/Page';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { Spinner } from '../ui/Spinner';
-import { BLEScanPageState } from './BLEScanPageState';
+import { BLEScanPageState, SCAN_PROBLEM_HINTS } from './BLEScanPageState';
 import type { ScanPageHost } from './BLEScanPageState';
 import './BLEScanPage.css';
 
@@ -136,6 +136,16 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
         <div className="scan-empty" role="status">
           {s.scanActive && <Spinner size={24} lineWidth={2} color={BLUE} />}
           <span>{s.statusText}</span>
+          {s.problem && (
+            <>
+              <span className="scan-hint">{t(SCAN_PROBLEM_HINTS[s.problem])}</span>
+              {s.problem !== 'nothingFound' && !s.chooserMode && (
+                <button type="button" className="scan-connect" onClick={() => state.openSettings()}>
+                  {t('open_settings')}
+                </button>
+              )}
+            </>
+          )}
         </div>
       )}
     </Page>

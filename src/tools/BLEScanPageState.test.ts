@@ -9,8 +9,13 @@ import { MemoryPreferenceStore } from '../platform/PreferenceStore';
 import { SimulatedPermissionService } from '../platform/permissions/SimulatedPermissionService';
 import { installPlatform, uninstallPlatform } from '../platform/registry';
 import { RecordingToolkit } from '../platform/toolkit/RecordingToolkit';
-import { BLEScanPageState, parseNameFromManufacturerData } from './BLEScanPageState';
-import type { BLEScanPageSnapshot } from './BLEScanPageState';
+import {
+  BLEScanPageState,
+  SCAN_PROBLEM_HINTS,
+  parseNameFromManufacturerData,
+  scanProblemOf,
+} from './BLEScanPageState';
+import type { BLEScanPageSnapshot, ScanProblem } from './BLEScanPageState';
 import { BLEUtil, DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './BLEUtil';
 
 /** The controller's protected members that tests set and read. */
@@ -335,6 +340,59 @@ describe('scanning', () => {
     expect(page.snap()).toMatchObject({ scanActive: false, statusText: t('no_more') });
     expect(page.logs.some((l) => l.startsWith('启动 BLE 扫描失败: '))).toBe(true);
     expect(page.state._resultsSubscription).toBeUndefined();
+  });
+
+  it.each<[string, (page: Page) => Promise<void> | void, ScanProblem]>([
+    ['Bluetooth is off', (page) => page.sim.setBluetooth(false), 'bluetoothOff'],
+    [
+      'location services are off',
+      (page) => {
+        // The Android adapter's refusal; the simulated central has no location switch.
+        vi.spyOn(page.sim, 'startScan').mockRejectedValue(
+          new Error('Location services are off: Android finds no devices without them'),
+        );
+      },
+      'locationOff',
+    ],
+    [
+      'a permission is refused',
+      (page) => void page.permissions.setAll('denied'),
+      'permissionRefused',
+    ],
+    ['the scan finds nothing', () => undefined, 'nothingFound'],
+  ])('when %s, the page says what to switch on', async (_case, arrange, problem) => {
+    const page = makePage();
+    await arrange(page);
+    await openAndScan(page);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(page.snap()).toMatchObject({ scanActive: false, problem, rows: [] });
+    expect(t(SCAN_PROBLEM_HINTS[problem])).not.toBe('');
+    page.state.openSettings();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.permissions.openAppSettingsCalls).toBe(1);
+  });
+
+  it('a scan that starts clears the problem, and one that finds a rocker shows none', async () => {
+    const sim = new SimulatedCentral([rocker('AA:01', 'RX730')]);
+    const page = makePage({ central: sim });
+    sim.setBluetooth(false);
+    await openAndScan(page);
+    expect(page.snap().problem).toBe('bluetoothOff');
+    sim.setBluetooth(true);
+    page.state.rescan();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.snap()).toMatchObject({ problem: null, scanActive: true });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(page.snap()).toMatchObject({ problem: null, statusText: '' });
+  });
+
+  it.each([
+    ['Bluetooth adapter is off', 'bluetoothOff'],
+    ['Bluetooth not enabled', 'bluetoothOff'],
+    ['Location services are off: Android finds no devices without them', 'locationOff'],
+    ['Scan failed: GATT error 133', null],
+  ] as const)('a scan start that fails with "%s" reads as %s', (text, problem) => {
+    expect(scanProblemOf(text)).toBe(problem);
   });
 });
 

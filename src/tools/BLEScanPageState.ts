@@ -1,4 +1,4 @@
-import { LanguageManager } from '../l10n/LanguageManager';
+import { LanguageManager, type StringKey } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
 import { TimerGroup } from '../platform/async';
@@ -24,6 +24,28 @@ const BUSY_MESSAGE_MS = 2000;
 const SUCCESS_MESSAGE_MS = 2000;
 const FAILURE_MESSAGE_MS = 3000;
 
+/** Why a scan shows no rocker, when the parent can do something about it. */
+export type ScanProblem = 'bluetoothOff' | 'locationOff' | 'permissionRefused' | 'nothingFound';
+
+/** The words that tell the parent what to switch on, by problem. */
+export const SCAN_PROBLEM_HINTS = {
+  bluetoothOff: 'scan_hint_bluetooth_off',
+  locationOff: 'scan_hint_location_off',
+  permissionRefused: 'scan_hint_permission',
+  nothingFound: 'scan_hint_nothing_found',
+} as const satisfies Record<ScanProblem, StringKey>;
+
+/**
+ * What a failed scan start means. The central passes on its client's error text only, so the
+ * text is read: the adapters and the plugin say "location" or "Bluetooth ... off / not enabled".
+ */
+export function scanProblemOf(errorMessage: string): ScanProblem | null {
+  if (/location/i.test(errorMessage)) return 'locationOff';
+  if (/(bluetooth|adapter).*(off|not enabled|disabled|unavailable)|powered off/i.test(errorMessage))
+    return 'bluetoothOff';
+  return null;
+}
+
 /** One listed rocker as the page draws it. */
 export interface ScanRow {
   readonly result: ScanResult;
@@ -43,6 +65,8 @@ export interface BLEScanPageSnapshot {
   readonly linkReady: boolean;
   /** The central only offers its own device chooser (Web Bluetooth) instead of scan results. */
   readonly chooserMode: boolean;
+  /** Why the last scan shows nothing and what to switch on; null while it may still find some. */
+  readonly problem: ScanProblem | null;
 }
 
 /** How the page closes itself; the view passes the page frame's close function. */
@@ -75,6 +99,7 @@ export class BLEScanPageState {
   /** A connect has gone through: the page only waits to close, and rows do nothing. */
   private _succeeded = false;
   protected _connectingDevices = new Map<string, boolean>();
+  protected _problem: ScanProblem | null = null;
 
   private open = true;
   private started = false;
@@ -121,6 +146,7 @@ export class BLEScanPageState {
       hasLastDevice: this._lastDevice !== undefined,
       linkReady: BLEUtil.linkReady,
       chooserMode: this.chooserMode,
+      problem: this._problem,
     };
   }
 
@@ -161,6 +187,11 @@ export class BLEScanPageState {
     this._cancelScanTimer();
     this.delays.dispose();
     void platform.central.stopScan();
+  }
+
+  /** The problem hint's button: the app's page in the system settings, for what it refused. */
+  openSettings(): void {
+    logIfFails(platform.permissions.openAppSettings(), '❌ 打开应用设置失败: ');
   }
 
   /** The title bar's rescan action (the view disables it while connecting). */
@@ -242,6 +273,7 @@ export class BLEScanPageState {
       this._update(() => {
         this._scanActive = false;
         this._statusText = LanguageManager.getString('permission_fail');
+        this._problem = 'permissionRefused';
       });
       return;
     }
@@ -254,6 +286,7 @@ export class BLEScanPageState {
         this._foundIds = new Set();
         this._scanActive = false;
         this._statusText = label('chooserHint');
+        this._problem = null;
       });
       return;
     }
@@ -263,6 +296,7 @@ export class BLEScanPageState {
       this._foundDevices = [];
       this._foundIds = new Set();
       this._scanActive = true;
+      this._problem = null;
     });
     try {
       await central.startScan({ timeoutMs: SCAN_DURATION_MS });
@@ -271,6 +305,7 @@ export class BLEScanPageState {
       this._update(() => {
         this._scanActive = false;
         this._statusText = LanguageManager.getString('no_more');
+        this._problem = scanProblemOf(errorText(error));
       });
       return;
     }
@@ -292,6 +327,7 @@ export class BLEScanPageState {
       if (resetConnecting) this._isConnecting = false;
       this._scanActive = false;
       this._statusText = this._foundDevices.length > 0 ? '' : LanguageManager.getString('no_more');
+      this._problem = this._foundDevices.length > 0 ? null : 'nothingFound';
     });
     this._cancelScanTimer();
   }
