@@ -5,7 +5,8 @@ import { dialPictures, fixedLockPicture } from './assets';
 import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
 import type { GearDialCallbacks, GearDialState } from './dialGestures';
-import { DialSquare, FixedLockControl, GearButton, ModeRing } from './dialParts';
+import { DialSquare, ModeRing } from './dialParts';
+import { FixedLockControl, GearButton } from './gearControls';
 import type { OfferedSpace } from './dialParts';
 
 export interface GearDialProps extends DialValues, GearDialState, GearDialCallbacks {}

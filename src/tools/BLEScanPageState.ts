@@ -1,4 +1,4 @@
-import { LanguageManager, type StringKey } from '../l10n/LanguageManager';
+import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
 import { TimerGroup } from '../platform/async';
@@ -9,10 +9,12 @@ import type { Subscription } from '../platform/streams';
 import { SnapshotSource } from '../platform/streams';
 import { parseNameFromManufacturerData } from './advertisedName';
 import { BLEUtil } from './BLEUtil';
+import { scanProblemOf, type ScanProblem } from './scanProblems';
 import { asciiLower, sameIdentifier } from './identifiers';
 import { modelWordOf } from '../rocker/models';
 
 export { parseNameFromManufacturerData } from './advertisedName';
+export { SCAN_PROBLEM_HINTS, scanProblemOf, type ScanProblem } from './scanProblems';
 
 /** The filter name of an advertiser that carries no name at all; it holds no model word. */
 const UNKNOWN_DEVICE_NAME = '未知设备';
@@ -23,28 +25,6 @@ const CLOSE_AFTER_SUCCESS_MS = 1500;
 const BUSY_MESSAGE_MS = 2000;
 const SUCCESS_MESSAGE_MS = 2000;
 const FAILURE_MESSAGE_MS = 3000;
-
-/** Why a scan shows no rocker, when the parent can do something about it. */
-export type ScanProblem = 'bluetoothOff' | 'locationOff' | 'permissionRefused' | 'nothingFound';
-
-/** The words that tell the parent what to switch on, by problem. */
-export const SCAN_PROBLEM_HINTS = {
-  bluetoothOff: 'scan_hint_bluetooth_off',
-  locationOff: 'scan_hint_location_off',
-  permissionRefused: 'scan_hint_permission',
-  nothingFound: 'scan_hint_nothing_found',
-} as const satisfies Record<ScanProblem, StringKey>;
-
-/**
- * What a failed scan start means. The central passes on its client's error text only, so the
- * text is read: the adapters and the plugin say "location" or "Bluetooth ... off / not enabled".
- */
-export function scanProblemOf(errorMessage: string): ScanProblem | null {
-  if (/location/i.test(errorMessage)) return 'locationOff';
-  if (/(bluetooth|adapter).*(off|not enabled|disabled|unavailable)|powered off/i.test(errorMessage))
-    return 'bluetoothOff';
-  return null;
-}
 
 /** One listed rocker as the page draws it. */
 export interface ScanRow {
