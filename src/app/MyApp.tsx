@@ -131,7 +131,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
     <div className="app-top-row">
       <button
         type="button"
-        className="app-icon-button"
+        className="app-icon-button tk-reach"
         aria-label={label('refresh')}
         onClick={() => void state.onRefreshTap()}
       >
@@ -139,7 +139,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
       </button>
       <button
         type="button"
-        className="app-header"
+        className="app-header tk-reach"
         aria-label={`${label('connection')}: ${title} ${t(isConnected ? 'connected' : 'dont_connected')}`}
         onClick={() => void state.onHeaderTap()}
       >
@@ -160,7 +160,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
       </button>
       <button
         type="button"
-        className="app-icon-button"
+        className="app-icon-button tk-reach"
         aria-label={label('power')}
         aria-pressed={power === 1}
         onClick={() => void state.onPowerTap()}
@@ -283,7 +283,7 @@ const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
       <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
       <button
         type="button"
-        className="app-lock-button"
+        className="app-lock-button tk-reach"
         aria-label={label('muteLock')}
         aria-pressed={musicAutoMuteLock}
         title={label(musicAutoMuteLock ? 'muteLockOn' : 'muteLockOff')}
@@ -304,7 +304,7 @@ const BottomBar = memo(function BottomBar({ state }: { state: MyAppState }) {
     <footer className="app-bottom-bar">
       <button
         type="button"
-        className="app-agreement-link"
+        className="app-agreement-link tk-reach"
         onClick={() => state.showLoadingDialog()}
       >
         {LanguageManager.getString('private_and_agreement')}
@@ -386,7 +386,7 @@ const RoundButton = memo(function RoundButton(props: {
   return (
     <button
       type="button"
-      className="app-round-button"
+      className="app-round-button tk-reach"
       aria-label={props.label}
       data-showing={otherPicture ? (showOther ? 'other' : 'first') : undefined}
       ref={ref}

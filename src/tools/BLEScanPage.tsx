@@ -93,14 +93,22 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
             <Icon d={WARNING} />
           </span>
           <span className="scan-banner-text">{t('retry_banner')}</span>
-          <button type="button" className="scan-banner-button" onClick={() => state.retryLast()}>
+          <button
+            type="button"
+            className="scan-banner-button tk-reach"
+            onClick={() => state.retryLast()}
+          >
             {t('retry_connect')}
           </button>
         </div>
       )}
       {s.chooserMode && (
         <div className="scan-chooser">
-          <button type="button" className="scan-connect" onClick={() => void state.chooseRocker()}>
+          <button
+            type="button"
+            className="scan-connect tk-reach"
+            onClick={() => void state.chooseRocker()}
+          >
             {label('chooseRocker')}
           </button>
         </div>
@@ -121,7 +129,7 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
                 ) : (
                   <button
                     type="button"
-                    className="scan-connect"
+                    className="scan-connect tk-reach"
                     aria-label={`${t('status_on')} ${row.displayName}`}
                     onClick={() => void state.connectPressed(row.result)}
                   >
@@ -140,7 +148,11 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
             <>
               <span className="scan-hint">{t(SCAN_PROBLEM_HINTS[s.problem])}</span>
               {s.problem !== 'nothingFound' && !s.chooserMode && (
-                <button type="button" className="scan-connect" onClick={() => state.openSettings()}>
+                <button
+                  type="button"
+                  className="scan-connect tk-reach"
+                  onClick={() => state.openSettings()}
+                >
                   {t('open_settings')}
                 </button>
               )}
