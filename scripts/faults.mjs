@@ -1,10 +1,10 @@
 // `node scripts/faults.mjs`: runs the tests of the whole app over the simulated rockers (the
 // fault matrix and what the parent asked), then writes the list of their tests, as the test
 // runner reports them, to docs/results/faults.md.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ensureDependencies, root, run } from './lib.mjs';
-import { resultsHeader, writeResults } from './results.mjs';
+import { readTestReport, resultsHeader, writeResults } from './results.mjs';
 
 ensureDependencies();
 
@@ -22,13 +22,7 @@ const status = run(join(root, 'node_modules', '.bin', 'vitest'), [
   `--outputFile.json=${reportFile}`,
 ]);
 
-let report;
-try {
-  report = JSON.parse(readFileSync(reportFile, 'utf8'));
-} catch {
-  console.error('The tests wrote no report; see the output above.');
-  process.exit(status || 1);
-}
+const report = readTestReport(reportFile, status, 'The tests');
 
 const inline = (text) =>
   String(text)

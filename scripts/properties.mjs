@@ -1,10 +1,10 @@
 // `npm run test:properties:full`: the property tests with 100,000 cases each (PROPERTY_RUNS
 // sets another count), then the figures: cases tried (as fast-check counts them) and time taken,
 // per property and in all. They are printed and written to docs/results/properties.md.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { ensureDependencies, root, run } from './lib.mjs';
-import { cell, resultsHeader, writeResults } from './results.mjs';
+import { cell, readTestReport, resultsHeader, writeResults } from './results.mjs';
 
 ensureDependencies();
 
@@ -31,13 +31,7 @@ const status = run(
   { env: { ...process.env, PROPERTY_RUNS: String(runs) } },
 );
 
-let report;
-try {
-  report = JSON.parse(readFileSync(reportFile, 'utf8'));
-} catch {
-  console.error('The property tests wrote no report; see the output above.');
-  process.exit(status || 1);
-}
+const report = readTestReport(reportFile, status, 'The property tests');
 
 const rows = [];
 for (const file of report.testResults) {

@@ -1,6 +1,6 @@
 // The files under docs/results: written by the tools that measured what they hold, never by
 // hand. Each starts with the command that regenerates it.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { arch, cpus, platform } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { root } from './lib.mjs';
@@ -32,4 +32,14 @@ export async function writeResults(name, markdown) {
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, text);
   console.log(`Wrote ${relative(root, file)}`);
+}
+
+/** The JSON report a vitest run wrote; when it wrote none, says so and ends with its status. */
+export function readTestReport(file, status, what) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    console.error(`${what} wrote no report; see the output above.`);
+    process.exit(status || 1);
+  }
 }

@@ -1,5 +1,4 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { CSSProperties } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
 import { assetUrl, mainScreenIcons } from '../layout/assets';
@@ -100,25 +99,11 @@ const DevicePanelPart = memo(function DevicePanelPart({ state }: { state: MyAppS
   return <DevicePanelView panel={panel} />;
 });
 
-/** Read out, and nowhere to be seen: the pictures alone do not say which mode and gear run. */
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
-
 /** Mode and gear for screen readers: a polite live region says them again when they change. */
 const ModeGearAnnouncement = memo(function ModeGearAnnouncement({ state }: { state: MyAppState }) {
   const { mode, gear } = useSnapshotPart(state, modeAndGear);
   return (
-    <div aria-live="polite" data-testid="mode-gear-announcement" style={visuallyHidden}>
+    <div aria-live="polite" data-testid="mode-gear-announcement" className="tk-visually-hidden">
       {modeAndGearText(mode, gear)}
     </div>
   );

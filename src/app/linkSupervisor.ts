@@ -4,7 +4,7 @@ import { errorText, log, logIfFails } from '../platform/log';
 import { ValueNotifier } from '../platform/streams';
 import type { Toolkit } from '../platform/Toolkit';
 import { BLEUtil } from '../tools/BLEUtil';
-import { isRemembered, rememberedRocker } from '../tools/rememberedRocker';
+import { isRemembered, rememberedRocker, type RememberedEntries } from '../tools/rememberedRocker';
 import { RECONNECT_INTERVAL_MS, REFRESH_RECONNECT_DELAY_MS, WAITING_TITLE_MS } from './timings';
 
 /**
@@ -75,10 +75,6 @@ export class LinkSupervisor {
 
   constructor(private readonly screen: SupervisedScreen) {}
 
-  get status(): LinkStatus {
-    return this._status;
-  }
-
   /** The header's title while the screen shows no link. */
   get title(): string {
     return this._title;
@@ -131,15 +127,20 @@ export class LinkSupervisor {
   private onLinkChanged(): void {
     const connected = BLEUtil.connectionStatus.value;
     log('[监听] 蓝牙连接状态变化: ', connected);
-    logIfFails(this.onBleConnectionChanged(connected), '❌ 连接状态处理失败: ');
-    logIfFails(this.superviseAfterChange(connected), '❌ 自动重连准备失败: ');
+    // One read of the store serves both: the name shown and the rocker to reconnect to.
+    const remembered = rememberedRocker.read();
+    logIfFails(this.onBleConnectionChanged(connected, remembered), '❌ 连接状态处理失败: ');
+    logIfFails(this.superviseAfterChange(connected, remembered), '❌ 自动重连准备失败: ');
   }
 
   /**
    * The screen follows a change of the link at once: the header must never show a link that is
    * gone, whatever the store does. The name it shows comes once the store has answered.
    */
-  async onBleConnectionChanged(connected: boolean): Promise<void> {
+  async onBleConnectionChanged(
+    connected: boolean,
+    remembered: Promise<RememberedEntries> = rememberedRocker.read(),
+  ): Promise<void> {
     if (!this.screen.isMounted()) return;
     if (connected) {
       this.moveTo('connected');
@@ -149,7 +150,7 @@ export class LinkSupervisor {
       this.showDown();
     }
     this.screen.redraw();
-    const name = (await rememberedRocker.read()).name;
+    const { name } = await remembered;
     log('当前蓝牙设备名称获取: ', name);
     // A later change has its own call; this one has nothing left to say.
     if (!this.screen.isMounted() || BLEUtil.connectionStatus.value !== connected) return;
@@ -162,12 +163,15 @@ export class LinkSupervisor {
       log('🎉 蓝牙连接成功，更新状态或弹提示: ', name);
     } else {
       log('⚠️ 蓝牙断开连接，提示用户或尝试重连');
-      logIfFails(this.setupBluetoothConnectionListener(), '❌ 更新断开状态失败: ');
+      logIfFails(this.setupBluetoothConnectionListener(remembered), '❌ 更新断开状态失败: ');
     }
   }
 
-  private async superviseAfterChange(connected: boolean): Promise<void> {
-    const remembered = await rememberedRocker.read();
+  private async superviseAfterChange(
+    connected: boolean,
+    read: Promise<RememberedEntries>,
+  ): Promise<void> {
+    const remembered = await read;
     if (connected) {
       log('✅ 已重新连接，停止自动重连: ', remembered.name);
       return;
@@ -189,10 +193,12 @@ export class LinkSupervisor {
   }
 
   /** Switches the screen to its disconnected look. */
-  async setupBluetoothConnectionListener(): Promise<void> {
+  async setupBluetoothConnectionListener(
+    remembered: Promise<RememberedEntries> = rememberedRocker.read(),
+  ): Promise<void> {
     this.showDown();
     this.screen.redraw();
-    const name = (await rememberedRocker.read()).name;
+    const { name } = await remembered;
     // The link may have come back while the store answered.
     if (!this.screen.isMounted() || this.isConnected) return;
     this._title = titleWhileDown(name);

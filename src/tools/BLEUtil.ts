@@ -20,8 +20,6 @@ import { rememberedRocker } from './rememberedRocker';
 
 export { DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './rememberedRocker';
 export { hexText } from './commandFrame';
-export type { ConnectOrigin } from './connectRuns';
-export { MIN_MTU } from './linkHealth';
 
 /** A listen-only view of a broadcast channel. */
 export interface BroadcastStream<T> {
