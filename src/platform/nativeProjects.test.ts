@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import packageJson from '../../package.json';
@@ -118,6 +119,150 @@ const REQUIRED_REASON_APIS: [string, RegExp][] = [
   ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
 ];
 
+/** The page colours of the two looks, as the app's stylesheet sets them. */
+function pageColours(): { light: string; night: string } {
+  const css = read('src/ui/ui.css');
+  const page = (block: RegExp) =>
+    /--tk-page-background:\s*(#[0-9a-f]{6})/i.exec(block.exec(css)?.[1] ?? '')?.[1]?.toUpperCase();
+  const light = page(/:root\s*\{([^}]*)\}/);
+  const night = page(/:root\[data-theme='night'\]\s*\{([^}]*)\}/);
+  if (!light || !night) throw new Error('ui.css sets no page colour for one of its looks');
+  return { light, night };
+}
+
+/** A colour packed as 0xRRGGBB, as #RRGGBB. */
+const hex = (rgb: number): string => `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
+
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((at) => {
+      const c = parseInt(colour.slice(at, at + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high = 0, low = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+interface Picture {
+  width: number;
+  height: number;
+  /** Every pixel's colour as 0xRRGGBB, row by row. */
+  pixels: Uint32Array;
+}
+
+/** A PNG as the native asset generator writes it: 8-bit RGB or RGBA, rows unfiltered. */
+function readPng(path: string, { pixels = true } = {}): Picture {
+  const file = readFileSync(fromRoot(path));
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  for (let at = 8; at < file.length;) {
+    const length = file.readUInt32BE(at);
+    const type = file.toString('ascii', at + 4, at + 8);
+    const body = file.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || (body[9] !== 2 && body[9] !== 6) || body[12] !== 0) {
+        throw new Error(`${path} is not an 8-bit RGB(A) PNG without interlacing`);
+      }
+      channels = body[9] === 6 ? 4 : 3;
+      if (!pixels) return { width, height, pixels: new Uint32Array() };
+    }
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels + 1;
+  const out = new Uint32Array(width * height);
+  for (let row = 0; row < height; row += 1) {
+    if (raw[row * stride] !== 0) throw new Error(`${path}: row ${row} is filtered`);
+    for (let col = 0; col < width; col += 1) {
+      const at = row * stride + 1 + col * channels;
+      out[row * width + col] =
+        ((raw[at] ?? 0) << 16) | ((raw[at + 1] ?? 0) << 8) | (raw[at + 2] ?? 0);
+    }
+  }
+  return { width, height, pixels: out };
+}
+
+/** The colours that each fill at least a tenth of what is drawn on `background`. */
+function drawnColours({ pixels }: Picture, background: string): string[] {
+  const behind = parseInt(background.slice(1), 16);
+  const counts = new Map<number, number>();
+  for (const pixel of pixels) if (pixel !== behind) counts.set(pixel, (counts.get(pixel) ?? 0) + 1);
+  const drawn = [...counts.values()].reduce((sum, n) => sum + n, 0);
+  return [...counts].filter(([, n]) => n >= drawn / 10).map(([rgb]) => hex(rgb));
+}
+
+/** The colours of a picture's four corners. */
+const corners = ({ width, height, pixels }: Picture): string[] =>
+  [0, width - 1, (height - 1) * width, height * width - 1].map((at) => hex(pixels[at] ?? 0));
+
+const RES = 'android/app/src/main/res';
+const SPLASH_SET = 'ios/App/App/Assets.xcassets/Splash.imageset';
+const DARK = [{ appearance: 'luminosity', value: 'dark' }];
+
+interface CatalogEntry {
+  idiom: string;
+  scale?: string;
+  filename?: string;
+  appearances?: { appearance: string; value: string }[];
+}
+
+/**
+ * Every Android launch picture of the day look, with the path Android reads in dark mode: the
+ * night qualifier goes after the orientation and before the density.
+ */
+const androidSplashes = (): { light: string; night: string }[] =>
+  readdirSync(fromRoot(RES))
+    .filter((folder) => /^drawable(-|$)/.test(folder) && !folder.split('-').includes('night'))
+    .filter((folder) => existsSync(fromRoot(`${RES}/${folder}/splash.png`)))
+    .map((folder) => {
+      const [type = '', ...qualifiers] = folder.split('-');
+      const orientation = qualifiers.filter((q) => q === 'land' || q === 'port');
+      const rest = qualifiers.filter((q) => q !== 'land' && q !== 'port');
+      const night = [type, ...orientation, 'night', ...rest].join('-');
+      return { light: `${RES}/${folder}/splash.png`, night: `${RES}/${night}/splash.png` };
+    });
+
+/** The launch image set's day entries, each with its dark-appearance twin when it has one. */
+function iosSplashes(): { light: CatalogEntry; dark: CatalogEntry | undefined }[] {
+  const { images } = JSON.parse(read(`${SPLASH_SET}/Contents.json`)) as { images: CatalogEntry[] };
+  return images
+    .filter((image) => image.appearances === undefined)
+    .map((light) => ({
+      light,
+      dark: images.find(
+        (image) =>
+          image.idiom === light.idiom &&
+          image.scale === light.scale &&
+          JSON.stringify(image.appearances) === JSON.stringify(DARK),
+      ),
+    }));
+}
+
+/** The launch screen's colour set: its day colour and its dark-appearance one (Xcode writes 0xRR). */
+function iosLaunchColours(): { light?: string; dark?: string } {
+  type ColourEntry = CatalogEntry & { color: { components: Record<string, string> } };
+  const { colors } = JSON.parse(
+    read('ios/App/App/Assets.xcassets/LaunchBackground.colorset/Contents.json'),
+  ) as { colors: ColourEntry[] };
+  const rgb = ({ color: { components: c } }: ColourEntry) =>
+    hex(
+      parseInt(c.red ?? '', 16) * 0x10000 +
+        parseInt(c.green ?? '', 16) * 0x100 +
+        parseInt(c.blue ?? '', 16),
+    );
+  const light = colors.find((c) => c.appearances === undefined);
+  const dark = colors.find((c) => JSON.stringify(c.appearances) === JSON.stringify(DARK));
+  return { light: light && rgb(light), dark: dark && rgb(dark) };
+}
+
 const filesUnder = (dir: string): string[] =>
   existsSync(dir) ? readdirSync(dir, { recursive: true, encoding: 'utf8' }) : [];
 
@@ -174,6 +319,12 @@ describe('the Android project', () => {
     expect(read('android/app/src/main/res/values/styles.xml')).toContain(
       '<item name="windowSplashScreenBackground">@color/launch_background</item>',
     );
+  });
+
+  it('has a night launch picture beside every day one, where Android looks for it at night', () => {
+    const splashes = androidSplashes();
+    expect(splashes.map(({ light }) => light)).toContain(`${RES}/drawable/splash.png`);
+    for (const { night } of splashes) expect(existsSync(fromRoot(night)), night).toBe(true);
   });
 });
 
@@ -268,12 +419,68 @@ describe('the iOS project', () => {
     });
   });
 
-  it('shows the launch screen in the light blue', () => {
-    // #E0F0FF as the storyboard writes it.
-    expect(read('ios/App/App/Base.lproj/LaunchScreen.storyboard')).toMatch(
-      /key="backgroundColor" red="0\.878\d*" green="0\.941\d*" blue="1"/,
+  it('shows the launch screen in the light blue, and in the night colour in dark mode', () => {
+    const storyboard = read('ios/App/App/Base.lproj/LaunchScreen.storyboard');
+    expect(storyboard).toContain('<color key="backgroundColor" name="LaunchBackground"/>');
+    // The storyboard's own copy of the colour, for Interface Builder: #E0F0FF as it writes it.
+    expect(storyboard).toMatch(
+      /<namedColor name="LaunchBackground">\s*<color red="0\.878\d*" green="0\.941\d*" blue="1"/,
+    );
+    expect(iosLaunchColours()).toEqual({ light: '#E0F0FF', dark: '#10161D' });
+  });
+
+  it('lists a dark-appearance launch image beside every day one', () => {
+    const splashes = iosSplashes();
+    expect(splashes.map(({ light }) => light.scale)).toEqual(['1x', '2x', '3x']);
+    for (const { light, dark } of splashes) {
+      expect(dark, `no dark image for ${light.scale}`).toBeDefined();
+      expect(dark?.filename).not.toBe(light.filename);
+      expect(existsSync(fromRoot(`${SPLASH_SET}/${dark?.filename}`)), dark?.filename).toBe(true);
+    }
+  });
+});
+
+describe('the launch screen at night', () => {
+  const page = pageColours();
+  // Named by the folder (Android) or the file (iOS) that tells them apart.
+  const pictures = [
+    ...androidSplashes().map((paths) => ({ ...paths, name: paths.night.split('/').at(-2) })),
+    ...iosSplashes().flatMap(({ light, dark }) =>
+      dark
+        ? [
+            {
+              light: `${SPLASH_SET}/${light.filename}`,
+              night: `${SPLASH_SET}/${dark.filename}`,
+              name: dark.filename,
+            },
+          ]
+        : [],
+    ),
+  ].filter(({ night }) => existsSync(fromRoot(night)));
+
+  it("is the app's own page colour on both platforms, by day and at night", () => {
+    expect(iosLaunchColours()).toEqual({ light: page.light, dark: page.night });
+    expect(read(`${RES}/values/colors.xml`)).toContain(
+      `<color name="launch_background">${page.light}</color>`,
+    );
+    expect(read(`${RES}/values-night/colors.xml`)).toContain(
+      `<color name="launch_background">${page.night}</color>`,
     );
   });
+
+  it.each(pictures)(
+    '$name: its day picture on the night colour, the mark at 3:1 or more',
+    ({ light, night }) => {
+      const picture = readPng(night);
+      const day = readPng(light, { pixels: false });
+      expect([picture.width, picture.height]).toEqual([day.width, day.height]);
+      expect(corners(picture)).toEqual(Array(4).fill(page.night));
+      // The mark's two tones; each must show in a dark room.
+      const tones = drawnColours(picture, page.night);
+      expect(tones).toHaveLength(2);
+      for (const tone of tones) expect(contrast(tone, page.night), tone).toBeGreaterThanOrEqual(3);
+    },
+  );
 });
 
 describe('the version', () => {
