@@ -42,10 +42,13 @@ async function main() {
     await serveTarget(targets.firstFrame);
     startup = await measureStartup(browser);
     // The reports follow the taps on the same connected demo.
-    ({ taps, reports } = await withConnectedDemo(browser, async (pages) => ({
-      taps: await measureTaps(pages),
-      reports: await measureReports(pages),
-    })));
+    ({ taps, reports } = await withConnectedDemo(browser, async (pages) => {
+      const tapsSeen = await measureTaps(pages);
+      return {
+        taps: tapsSeen,
+        reports: await measureReports(pages, { idlePerMs: tapsSeen.idlePerSecond / 1000 }),
+      };
+    }));
     memory = await measureMemory(browser);
   } finally {
     await browser?.close();

@@ -58,7 +58,8 @@ export async function newAppPage(
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
+  // The app writes its waiting lines in one console write, a line each.
+  page.on('console', (message) => logs.push(...message.text().split('\n')));
   page.on('pageerror', (error) => errors.push(String(error)));
   return { context, page, logs, errors };
 }

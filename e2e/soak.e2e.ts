@@ -40,8 +40,10 @@ function recordSession(): void {
   const kept = /^(🔄 尝试重连设备|✅ 自动重连成功|❌|⏳)/;
   const write = console.log.bind(console);
   console.log = (...args: unknown[]) => {
-    const text = args.map(String).join(' ');
-    if (kept.test(text)) soak.lines.push([Date.now(), text]);
+    // One console write carries the app's waiting lines, a line each.
+    for (const text of args.map(String).join(' ').split('\n')) {
+      if (kept.test(text)) soak.lines.push([Date.now(), text]);
+    }
     write(...args);
   };
   new PerformanceObserver((list) => {

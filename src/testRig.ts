@@ -1,6 +1,7 @@
 import { expect, vi } from 'vitest';
 import type { GearDialProps } from './app/devicePanel';
-import { MyAppState, PRIVACY_ACCEPTED_KEY } from './app/MyAppState';
+import { MyAppState } from './app/MyAppState';
+import { PRIVACY_ACCEPTED_KEY } from './app/privacyPrompt';
 import { LanguageManager } from './l10n/LanguageManager';
 import type { SimulatedRockerOptions } from './platform/ble/simulated';
 import { SimulatedCentral, SimulatedRocker } from './platform/ble/simulated';

@@ -5,6 +5,7 @@ import { CPU_SLOWDOWN, RX730, bench, phone, sleep, targets } from './setup.mjs';
 
 const probes = readFileSync(join(bench, 'lib', 'probes.js'), 'utf8');
 const census = readFileSync(join(bench, 'lib', 'census.js'), 'utf8');
+const renders = readFileSync(join(bench, 'lib', 'renders.js'), 'utf8');
 
 /** A parent's phone: the privacy prompt accepted and the rocker remembered. */
 export async function seedParentPhone(context) {
@@ -24,6 +25,8 @@ export async function openPage(
   if (seed) await seedParentPhone(context);
   await context.addInitScript({ content: `window.__benchIsReady = ${target.ready};\n${probes}` });
   if (count) await context.addInitScript({ content: census });
+  // Every page counts its React commits the same way, so no page pays for it alone.
+  await context.addInitScript({ content: renders });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -9,6 +9,7 @@ export const RUNS = quick ? 3 : 15;
 export const TAPS = quick ? 20 : 100;
 export const REPORTS = quick ? 20 : 100;
 export const RESTING_TAPS = quick ? 10 : 30;
+export const IDLE_WINDOWS = quick ? 4 : 15;
 export const SOAK_REPORTS = quick ? 1000 : 10_000;
 export const SOAK_RECONNECTS = quick ? 20 : 200;
 

@@ -61,7 +61,7 @@ export function startupRows(startup, phoneJsKib) {
 
   for (const [key, title, goal] of [
     ['fcp', 'first contentful paint', { react: 1.2, ionic: 0.65 }],
-    ['interactive', 'main screen interactive', null],
+    ['interactive', 'main screen interactive', { react: 1.3 }],
     ['blocking', 'blocking time to interactive', null],
   ]) {
     const of = (name) => summary(pick(name, key));
@@ -86,7 +86,7 @@ export function startupRows(startup, phoneJsKib) {
         ratioTo('ionic'),
         'ratio',
         {
-          goal: goal ? atMost(goal.ionic) : undefined,
+          goal: goal?.ionic ? atMost(goal.ionic) : undefined,
         },
       ),
     );

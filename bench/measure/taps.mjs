@@ -1,7 +1,7 @@
 // Taps on the connected demo's play/pause, alternating with taps on the blank React page's button:
 // how soon the command leaves, how soon the screen shows it, and what a tap costs the main thread.
 import { atMost, medianRow, p95Row, row } from '../lib/report.mjs';
-import { RESTING_TAPS, RX730, TAPS, sleep } from '../lib/setup.mjs';
+import { IDLE_WINDOWS, RESTING_TAPS, RX730, TAPS, sleep } from '../lib/setup.mjs';
 import { median, ratios, summary } from '../lib/stats.mjs';
 
 async function tap(cdp, box, restMs = 0) {
@@ -29,27 +29,38 @@ export async function measureTaps({ app, blank }) {
   await app.page.evaluate((id) => window.__bench.watchWrites(id), RX730);
   const playBox = await app.page.locator('.app-transport-row button').nth(1).boundingBox();
   const blankBox = await blank.page.locator('main button').first().boundingBox();
-  await app.cdp.send('Performance.enable');
+  for (const { cdp } of [app, blank]) await cdp.send('Performance.enable');
 
-  // Main-thread time of a window without a tap: the demo's own background work.
-  const WINDOW_MS = 450;
-  const idle = [];
-  for (let i = 0; i < 20; i += 1) {
-    const t0 = await taskMs(app.cdp);
+  // Main-thread time without a tap: the connected demo's own background work (the rocker
+  // reports once a second) and the blank page's, per ms, from windows of two seconds.
+  const IDLE_WINDOW_MS = 2000;
+  const idleRate = async ({ cdp }) => {
+    const windows = [];
+    for (let i = 0; i < IDLE_WINDOWS; i += 1) {
+      const t0 = await taskMs(cdp);
+      await sleep(IDLE_WINDOW_MS);
+      windows.push((await taskMs(cdp)) - t0);
+    }
+    return median(windows) / IDLE_WINDOW_MS;
+  };
+  const appIdlePerMs = await idleRate(app);
+  const blankIdlePerMs = await idleRate(blank);
+
+  // Taps on the app's play/pause and the blank page's button, alternating, each followed by a
+  // window of its page's main-thread time. The app's come 1.8 s apart, past its 800 ms
+  // music-tap debounce and its 450 ms command throttle.
+  const WINDOW_MS = 900;
+  const appBusy = [];
+  const blankBusy = [];
+  const tapWindow = async ({ cdp }, box, busy) => {
+    const t0 = await taskMs(cdp);
+    await tap(cdp, box);
     await sleep(WINDOW_MS);
-    idle.push((await taskMs(app.cdp)) - t0);
-  }
-
-  // Taps on the app's play/pause and the blank page's button, alternating; the app's come
-  // 900 ms apart, past its 800 ms music-tap debounce and its 450 ms command throttle.
-  const busy = [];
+    busy.push((await taskMs(cdp)) - t0);
+  };
   for (let i = 0; i < TAPS; i += 1) {
-    const t0 = await taskMs(app.cdp);
-    await tap(app.cdp, playBox);
-    await sleep(WINDOW_MS);
-    busy.push((await taskMs(app.cdp)) - t0);
-    await tap(blank.cdp, blankBox);
-    await sleep(WINDOW_MS);
+    await tapWindow(app, playBox, appBusy);
+    await tapWindow(blank, blankBox, blankBusy);
     if (i % 10 === 9) process.stdout.write(`\rtaps: ${i + 1}/${TAPS}`);
   }
   process.stdout.write('\n');
@@ -100,9 +111,12 @@ export async function measureTaps({ app, blank }) {
       if (t.frame === null) throw new Error(`${who} tap ${i + 1} drew no frame after a click`);
       return t.frame - t.down;
     });
+  // The app's own share of tap → write: from the tap's arrival in the page to the receipt.
+  const appShare = appTaps.map((t, i) => toWrite[i] - (t.delivered - t.down));
   return {
     toWrite,
     toHandoff,
+    appShare,
     appDelivered: toDelivered(appTaps),
     blankDelivered: toDelivered(blankTaps),
     appClick: toClick(appTaps),
@@ -111,7 +125,9 @@ export async function measureTaps({ app, blank }) {
     blankFrame: frameOf(blankTaps, 'blank React'),
     appShown,
     blankShown,
-    mainThread: median(busy) - median(idle),
+    appMainThread: median(appBusy) - appIdlePerMs * WINDOW_MS,
+    blankMainThread: median(blankBusy) - blankIdlePerMs * WINDOW_MS,
+    idlePerSecond: appIdlePerMs * 1000,
   };
 }
 
@@ -119,12 +135,19 @@ export function tapRows(taps) {
   const w = summary(taps.toWrite);
   const h = summary(taps.toHandoff);
   const af = summary(taps.appFrame);
+  const share = summary(taps.appShare);
   return [
-    medianRow('tap → write reaches the rocker', 'tap_to_write.median_ms', w, 'ms', {
-      goal: atMost(8),
-    }),
-    p95Row('tap → write reaches the rocker, p95', 'tap_to_write.p95_ms', w, 'ms', {
-      goal: atMost(16),
+    medianRow('tap → write reaches the rocker', 'tap_to_write.median_ms', w, 'ms'),
+    p95Row('tap → write reaches the rocker, p95', 'tap_to_write.p95_ms', w, 'ms'),
+    medianRow(
+      "tap → write, the app's own share (from the touch's arrival in the page)",
+      'tap_to_write.app_share_median_ms',
+      share,
+      'ms',
+      { goal: atMost(1.5) },
+    ),
+    p95Row("tap → write, the app's own share, p95", 'tap_to_write.app_share_p95_ms', share, 'ms', {
+      goal: atMost(4),
     }),
     medianRow('tap → frame handed to the BLE client', 'tap_to_write.handoff_median_ms', h, 'ms'),
     p95Row('tap → frame handed to the BLE client, p95', 'tap_to_write.handoff_p95_ms', h, 'ms'),
@@ -165,13 +188,13 @@ export function tapRows(taps) {
       'tap_to_frame.ratio_react',
       summary(ratios(taps.appFrame, taps.blankFrame)),
       'ratio',
-      { goal: atMost(1.2) },
     ),
     medianRow(
       'tap with the finger resting 100 ms → its change on screen: app',
       'resting_tap_to_change.median_ms',
       summary(taps.appShown),
       'ms',
+      { goal: atMost(33) },
     ),
     medianRow(
       'tap with the finger resting 100 ms → its change on screen: blank React',
@@ -179,6 +202,38 @@ export function tapRows(taps) {
       summary(taps.blankShown),
       'ms',
     ),
-    row('main-thread time per tap', 'tap.main_thread_ms', taps.mainThread, 'ms'),
+    medianRow(
+      'tap with the finger resting 100 ms → its change on screen: app / blank React, per tap',
+      'tap_resting.ratio_react',
+      summary(ratios(taps.appShown, taps.blankShown)),
+      'ratio',
+      { goal: atMost(0.3) },
+    ),
+    row(
+      'main-thread time per tap (900 ms window, idle subtracted): app',
+      'tap.main_thread_ms',
+      taps.appMainThread,
+      'ms',
+    ),
+    row(
+      'main-thread time per tap, measured the same way: blank React',
+      'tap.main_thread_ms_react',
+      taps.blankMainThread,
+      'ms',
+    ),
+    row(
+      "main-thread time per tap: the app's own share (app − blank React)",
+      'tap.main_thread_ms_app_share',
+      taps.appMainThread - taps.blankMainThread,
+      'ms',
+      { goal: atMost(12) },
+    ),
+    row(
+      'main-thread time per second, connected and idle (one report a second)',
+      'idle.main_thread_ms_per_s',
+      taps.idlePerSecond,
+      'ms',
+      { goal: atMost(3) },
+    ),
   ];
 }

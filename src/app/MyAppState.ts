@@ -1,5 +1,5 @@
 import { LanguageManager } from '../l10n/LanguageManager';
-import { nowMs, TimerGroup } from '../platform/async';
+import { laterModule, nowMs, TimerGroup } from '../platform/async';
 import { log, logIfFails } from '../platform/log';
 import { platform } from '../platform/registry';
 import { SnapshotSource, type Subscription } from '../platform/streams';
@@ -7,10 +7,9 @@ import type { Toolkit } from '../platform/Toolkit';
 import { modelOf } from '../rocker/models';
 import { BLEUtil } from '../tools/BLEUtil';
 import { ControlState } from './controlState';
-import { buildDeviceComponent, type DevicePanel } from './devicePanel';
-import { LinkSupervisor, resetInit, type SupervisedScreen } from './linkSupervisor';
+import { buildDeviceComponent, resetInit, type DevicePanel } from './devicePanel';
+import type { LinkSupervisor, SupervisedScreen } from './linkSupervisor';
 import { panelCallbacks } from './panelCallbacks';
-import { checkPrivacyAgreement, showPrivacyPrompt } from './privacyPrompt';
 import {
   HOLD_REPEAT_MS,
   PLAY_DEBOUNCE_MS,
@@ -20,7 +19,11 @@ import {
 } from './timings';
 
 export { MUSIC_AUTO_MUTE_LOCK_KEY } from './controlState';
-export { PRIVACY_ACCEPTED_KEY } from './privacyPrompt';
+
+/** The privacy prompt: asked for in the first steps after the first frame. */
+const privacyPrompt = laterModule(() => import('./privacyPrompt'));
+/** The link's supervision: the first frame shows no link, and its first steps load it. */
+const supervision = laterModule(() => import('./linkSupervisor'));
 
 /** Everything the main screen draws, as one immutable value per redraw. */
 export interface MyAppSnapshot {
@@ -69,13 +72,32 @@ export class MyAppState extends ControlState {
   /** The countdown as it was before the drag under way. */
   private _countdownBeforeDrag: { readonly shown: number; readonly setting: number } | undefined;
 
-  private readonly supervisor: LinkSupervisor;
+  private _supervisor: LinkSupervisor | null = null;
+  /** Whether the supervision was started for the screen as it is mounted now. */
+  private supervisorStarted = false;
   private readonly view = new SnapshotSource(() => this.makeSnapshot());
   private readonly resetInitListener = () => this._redraw();
 
   constructor() {
     super();
-    this.supervisor = new LinkSupervisor(this.supervised);
+    // Made at once when its module is there already (a screen made again, tests).
+    void this.supervisor;
+  }
+
+  /** The supervision, once its module is there (until then the screen shows no link). */
+  private get supervisor(): LinkSupervisor | null {
+    const module = this._supervisor ? null : supervision.now();
+    if (module) this._supervisor = new module.LinkSupervisor(this.supervised);
+    return this._supervisor;
+  }
+
+  /** Runs `work` with the supervision: at once when it is there, else once it has loaded. */
+  private supervise<T>(work: (supervisor: LinkSupervisor) => T | Promise<T>): Promise<T> {
+    return supervision.run(() => {
+      const supervisor = this.supervisor;
+      if (!supervisor) throw new Error('the supervision did not load');
+      return work(supervisor);
+    });
   }
 
   /** The toolkit, as every controller reaches it: the one the platform installed. */
@@ -86,20 +108,20 @@ export class MyAppState extends ControlState {
   // ---- the link, as the supervision shows it ----
 
   protected get _isConnected(): boolean {
-    return this.supervisor.isConnected;
+    return this.supervisor?.isConnected ?? false;
   }
   /** Tests put a screen into the state a link would leave it in. */
   protected set _isConnected(connected: boolean) {
-    this.supervisor.showConnected(connected);
+    this.supervisor?.showConnected(connected);
   }
   protected get _statusTitle(): string {
-    return this.supervisor.title;
+    return this.supervisor?.title ?? LanguageManager.getString('find_device');
   }
   protected get _isAutoReconnecting(): boolean {
-    return this.supervisor.isAutoReconnecting;
+    return this.supervisor?.isAutoReconnecting ?? false;
   }
   protected get _reconnectTimer(): (() => void) | undefined {
-    return this.supervisor.reconnectTimer;
+    return this.supervisor?.reconnectTimer;
   }
 
   /** What the supervision changes on this screen. */
@@ -117,26 +139,26 @@ export class MyAppState extends ControlState {
   }
 
   async onBleConnectionChanged(connected: boolean): Promise<void> {
-    await this.supervisor.onBleConnectionChanged(connected);
+    await this.supervise((s) => s.onBleConnectionChanged(connected));
   }
 
   /** Switches the screen to its disconnected look. */
   async setupBluetoothConnectionListener(): Promise<void> {
-    await this.supervisor.setupBluetoothConnectionListener();
+    await this.supervise((s) => s.setupBluetoothConnectionListener());
   }
 
   _tryAutoConnectAtStartup(): Promise<void> {
-    return this.supervisor.tryAutoConnectAtStartup();
+    return this.supervise((s) => s.tryAutoConnectAtStartup());
   }
 
   /** Header tap: offer to disconnect while connected, else open the scan page. */
   onHeaderTap(): Promise<void> {
-    return this.supervisor.onHeaderTap();
+    return this.supervise((s) => s.onHeaderTap());
   }
 
   /** Refresh icon: reconnect to the remembered rocker, or find one. */
   onRefreshTap(): Promise<void> {
-    return this.supervisor.onRefreshTap();
+    return this.supervise((s) => s.onRefreshTap());
   }
 
   // ---- view binding ----
@@ -188,8 +210,21 @@ export class MyAppState extends ControlState {
     this.delays = new TimerGroup();
     this._lastNotifyLogMs = undefined;
     this._notifySub = BLEUtil.notifyStream.listen((text) => this._onStatusText(text));
-    this._nameSub = BLEUtil.deviceNameStream.listen((name) => this.supervisor.onDeviceName(name));
-    this.supervisor.start();
+    this._nameSub = BLEUtil.deviceNameStream.listen((name) =>
+      logIfFails(
+        this.supervise((s) => s.onDeviceName(name)),
+        '❌ 连接监督失败: ',
+      ),
+    );
+    logIfFails(
+      this.supervise((s) => {
+        // Once per mount, and only while the screen is still mounted when it has loaded.
+        if (!this.mounted || this.supervisorStarted) return;
+        this.supervisorStarted = true;
+        s.start();
+      }),
+      '❌ 连接监督失败: ',
+    );
     resetInit.addListener(this.resetInitListener);
   }
 
@@ -208,7 +243,8 @@ export class MyAppState extends ControlState {
 
   dispose(): void {
     this.mounted = false;
-    this.supervisor.dispose();
+    if (this.supervisorStarted) this._supervisor?.dispose();
+    this.supervisorStarted = false;
     this.delays.dispose();
     this._repeatTimer = undefined;
     resetInit.removeListener(this.resetInitListener);
@@ -224,12 +260,15 @@ export class MyAppState extends ControlState {
   // ---- privacy prompt ----
 
   _checkPrivacyAgreement(): Promise<void> {
-    return checkPrivacyAgreement(this.toolkit, () => this.mounted);
+    return privacyPrompt.run((m) => m.checkPrivacyAgreement(this.toolkit, () => this.mounted));
   }
 
   /** Opens the privacy prompt and returns at once. */
   showLoadingDialog(_context?: unknown): void {
-    showPrivacyPrompt(this.toolkit);
+    logIfFails(
+      privacyPrompt.run((m) => m.showPrivacyPrompt(this.toolkit)),
+      '❌ 隐私协议检查失败: ',
+    );
   }
 
   // ---- device panel ----

@@ -1,16 +1,11 @@
-import { nowMs, TimerGroup } from '../platform/async';
+import { laterModule, nowMs, TimerGroup } from '../platform/async';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { errorText, log, logIfFails } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { Toolkit } from '../platform/Toolkit';
 import { modelOf } from '../rocker/models';
 import { BLEUtil } from '../tools/BLEUtil';
-import {
-  readStatusReport,
-  takeStatusReport,
-  type ReportedFields,
-  type ReportedState,
-} from './statusReport';
+import type { ReportedFields, ReportedState } from './statusReport';
 import {
   CONNECT_HINT_INTERVAL_MS,
   CONTROL_CHANGE_THROTTLE_MS,
@@ -20,6 +15,9 @@ import {
   STARTUP_REPORT_WAIT_MS,
   STATUS_HOLD_OFF_MS,
 } from './timings';
+
+/** The status report decoder: no report can come before the first frame. */
+const statusReports = laterModule(() => import('./statusReport'));
 
 export const MUSIC_AUTO_MUTE_LOCK_KEY = 'music_auto_mute_lock';
 
@@ -248,6 +246,23 @@ export abstract class ControlState {
   updateBluetoothDataParameter(text: string): void {
     if (text === '') return;
     const now = nowMs();
+    const decoder = statusReports.now();
+    if (decoder) {
+      this._takeStatusText(decoder, text, now);
+      return;
+    }
+    // The decoder loads right after the first frame; a report before it waits for it, in order.
+    logIfFails(
+      statusReports.run((loaded) => this._takeStatusText(loaded, text, now)),
+      '❌ 状态解析失败: ',
+    );
+  }
+
+  private _takeStatusText(
+    { readStatusReport, takeStatusReport }: typeof import('./statusReport'),
+    text: string,
+    now: number,
+  ): void {
     const modeOffset = modelOf(BLEUtil.currentDeviceName).reportModeOffset;
     const { fields, invalid } = readStatusReport(text, modeOffset);
     for (const piece of invalid) log('无效的十六进制字符串: ', piece);

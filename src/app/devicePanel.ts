@@ -5,6 +5,10 @@ import type { GearDialProps } from '../layout/GearDial';
 import type { NestedDefaultCirclesProps } from '../layout/NestedDefaultCircles';
 import type { DialKind } from '../rocker/models';
 import { modelOf } from '../rocker/models';
+import { ValueNotifier } from '../platform/streams';
+
+/** Display name of the connected rocker, shared by the whole app; it chooses the device panel. */
+export const resetInit = new ValueNotifier<string>('RX730');
 
 /**
  * Which dial the main screen shows for a rocker model, and the values it is given. The view maps

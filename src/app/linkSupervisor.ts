@@ -1,10 +1,10 @@
 import { LanguageManager, type StringKey } from '../l10n/LanguageManager';
 import { TimerGroup } from '../platform/async';
 import { errorText, log, logIfFails } from '../platform/log';
-import { ValueNotifier } from '../platform/streams';
 import type { Toolkit } from '../platform/Toolkit';
 import { BLEUtil } from '../tools/BLEUtil';
 import { isRemembered, rememberedRocker, type RememberedEntries } from '../tools/rememberedRocker';
+import { resetInit } from './devicePanel';
 import { RECONNECT_INTERVAL_MS, REFRESH_RECONNECT_DELAY_MS, WAITING_TITLE_MS } from './timings';
 
 /**
@@ -26,9 +26,6 @@ export type LinkStatus =
   | 'retrying'
   | 'reconnecting'
   | 'user-disconnected';
-
-/** Display name of the connected rocker, shared by the whole app; it chooses the device panel. */
-export const resetInit = new ValueNotifier<string>('RX730');
 
 /** What the supervision asks of the screen it keeps in step with the link. */
 export interface SupervisedScreen {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onceRetrying, TimerGroup } from './async';
+import { laterModule, onceRetrying, TimerGroup } from './async';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -54,5 +54,42 @@ describe('onceRetrying', () => {
     await expect(Promise.all([load(), load()])).resolves.toEqual(['ready', 'ready']);
     await expect(load()).resolves.toBe('ready');
     expect(loads).toBe(2);
+  });
+});
+
+describe('laterModule', () => {
+  it("loads once, and once loaded runs the work in the caller's own task", async () => {
+    const importer = vi.fn(() => Promise.resolve({ answer: 42 }));
+    const later = laterModule(importer);
+    expect(later.now()).toBeNull();
+    const first = later.run((m) => m.answer);
+    expect(later.now()).toBeNull(); // still loading: the work waits
+    await expect(first).resolves.toBe(42);
+
+    const order: string[] = [];
+    const second = later.run((m) => {
+      order.push('work');
+      return m.answer + 1;
+    });
+    order.push('caller');
+    expect(order).toEqual(['work', 'caller']);
+    await expect(second).resolves.toBe(43);
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again after a failed load, and turns a throw of the work into a rejection', async () => {
+    const importer = vi
+      .fn<() => Promise<{ ok: true }>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ ok: true });
+    const later = laterModule(importer);
+    await expect(later.run((m) => m.ok)).rejects.toThrow('chunk failed');
+    await expect(later.run((m) => m.ok)).resolves.toBe(true);
+    await expect(
+      later.run(() => {
+        throw new Error('work failed');
+      }),
+    ).rejects.toThrow('work failed');
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

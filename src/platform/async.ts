@@ -113,3 +113,42 @@ export function onceRetrying<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+/** A module the first frame does not need, loaded once when first asked for. */
+export interface LaterModule<M> {
+  /** Loads the module (once; a failed load is tried again at the next call). */
+  readonly load: () => Promise<M>;
+  /** The module, once it has loaded. */
+  readonly now: () => M | null;
+  /** Runs `work` with the module: once it is loaded, in the caller's own task, as a direct call. */
+  readonly run: <T>(work: (module: M) => T | Promise<T>) => Promise<T>;
+}
+
+const laterModules: LaterModule<unknown>[] = [];
+
+export function laterModule<M>(importer: () => Promise<M>): LaterModule<M> {
+  let loaded: M | null = null;
+  const load = onceRetrying(() => importer().then((module) => (loaded = module)));
+  const later: LaterModule<M> = {
+    load,
+    now: () => loaded,
+    run: (work) => {
+      if (!loaded) return load().then(work);
+      try {
+        return Promise.resolve(work(loaded));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    },
+  };
+  laterModules.push(later);
+  return later;
+}
+
+/**
+ * Loads every later module made so far, so the first tap that needs one does not wait for it.
+ * The app calls it once its first frame is painted.
+ */
+export async function loadLaterModules(): Promise<void> {
+  await Promise.all(laterModules.map((later) => later.load()));
+}

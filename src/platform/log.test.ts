@@ -8,7 +8,7 @@ describe('console lines', () => {
     vi.useRealTimers();
   });
 
-  it('are written in their order after the flush delay, one console line each', () => {
+  it('are written in their order after the flush delay, in one console write, a line each', () => {
     const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
     log('first ', 1);
     log('second');
@@ -16,7 +16,7 @@ describe('console lines', () => {
     vi.advanceTimersByTime(LOG_FLUSH_MS - 1);
     expect(console_).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(console_.mock.calls).toEqual([['first 1'], ['second']]);
+    expect(console_.mock.calls).toEqual([['first 1\nsecond']]);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -19,11 +19,17 @@ export const logSink = {
   },
 };
 
-/** Writes the waiting console lines now (also when the page is going away). */
+/**
+ * Writes the waiting console lines now (also when the page is going away), in one console
+ * write, a line each: every console call is a trip to the web view's host (the phone's log, an
+ * attached inspector), and its cost is per call far more than per line.
+ */
 export function flushLog(): void {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
-  for (const line of pendingLines.splice(0)) console.log(line);
+  if (pendingLines.length === 0) return;
+  const lines = pendingLines.splice(0).join('\n');
+  console.log(lines);
 }
 
 /** Joins the parts the way the diagnostics are quoted: plain concatenation. */

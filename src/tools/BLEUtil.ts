@@ -1,22 +1,21 @@
 import type { BleCharacteristic, BleDevice } from '../platform/ble/BleCentral';
+import { laterModule } from '../platform/async';
 import { AppException, errorText, log } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { Broadcast, Listener, Subscription, ValueNotifier } from '../platform/streams';
-import { checkBluetoothPermission } from './bluetoothPermission';
 import { calculateChecksum, frameOf, generateCommand, hexText } from './commandFrame';
-import {
-  connectEveryToDeviceWithSmartRetry,
-  connectToDeviceWithSmartRetry,
-  sharedPreferencesFun,
-} from './connecting';
-import { connectRuns, type ConnectOrigin } from './connectRuns';
-import { disconnectDevice } from './disconnecting';
-import { discoverServices } from './discovery';
-import { checkLinkAfterFailedWrite, monitorConnectionState } from './linkHealth';
+import type { ConnectOrigin } from './connectRuns';
 import { link, resetLink } from './linkState';
-import { currentState } from './linkStates';
 import { STATE_READ_LIMIT_MS } from './linkTimings';
 import { rememberedRocker } from './rememberedRocker';
+
+/**
+ * The link's flows, loaded once the app first asks for a link: right after its first frame
+ * (its first steps check the permissions and reconnect).
+ */
+export const linkFlows = laterModule(() => import('./linkFlows'));
+
+const withFlows = linkFlows.run;
 
 export { DEVICE_MAC_KEY, DEVICE_NAME_KEY } from './rememberedRocker';
 export { hexText } from './commandFrame';
@@ -104,7 +103,7 @@ export class BLEUtil {
   /** Puts every class-wide member back to its initial value (tests). */
   static resetForTests(): void {
     resetLink();
-    connectRuns.endAll();
+    linkFlows.now()?.connectRuns.endAll();
     rememberedRocker.resetForTests();
   }
 
@@ -134,12 +133,12 @@ export class BLEUtil {
 
   /** Chooses the write and notify characteristics by their properties alone. */
   static discoverServices(device: BleDevice): Promise<void> {
-    return discoverServices(device);
+    return withFlows((f) => f.discoverServices(device));
   }
 
   /** Follows the device's connection state: a loss reaches `connectionStatus` at once. */
-  static monitorConnectionState(device: BleDevice): void {
-    monitorConnectionState(device);
+  static monitorConnectionState(device: BleDevice): Promise<void> {
+    return withFlows((f) => f.monitorConnectionState(device));
   }
 
   /** Writes one command frame without response. */
@@ -153,7 +152,7 @@ export class BLEUtil {
     } catch (e) {
       const text = errorText(e);
       log('发送失败: ', text);
-      void checkLinkAfterFailedWrite();
+      void withFlows((f) => f.checkLinkAfterFailedWrite());
       throw new AppException(`发送指令失败: ${text}`);
     }
   }
@@ -161,6 +160,7 @@ export class BLEUtil {
   private static async _ensureWriteCharacteristic(): Promise<void> {
     const device = link.device;
     if (!device) throw new AppException('设备未连接，无法发送指令');
+    const { currentState, discoverServices } = linkFlows.now() ?? (await linkFlows.load());
     const state = await currentState(device, STATE_READ_LIMIT_MS);
     if (state !== 'connected') throw new AppException('设备已断开，无法发送指令');
     if (!link.write || !link.notify) await discoverServices(device);
@@ -170,7 +170,7 @@ export class BLEUtil {
 
   /** Connects to a rocker found by a scan and remembers it; never fails. */
   static connectToDevice(device: BleDevice, name: string): Promise<boolean> {
-    return connectToDeviceWithSmartRetry(device, name);
+    return withFlows((f) => f.connectToDeviceWithSmartRetry(device, name));
   }
 
   /**
@@ -181,19 +181,19 @@ export class BLEUtil {
     identifier: string,
     origin: ConnectOrigin = 'background',
   ): Promise<boolean> {
-    return connectEveryToDeviceWithSmartRetry(identifier, origin);
+    return withFlows((f) => f.connectEveryToDeviceWithSmartRetry(identifier, origin));
   }
 
   /** Stores one remembered-device entry; a device name is also published. */
   static sharedPreferencesFun(key: string, value: string): Promise<void> {
-    return sharedPreferencesFun(key, value);
+    return withFlows((f) => f.sharedPreferencesFun(key, value));
   }
 
   // ---- disconnecting ----
 
   /** Takes every link down; `clearCache` 1 also forgets the remembered rocker. Never fails. */
   static disconnectDevice(clearCache: number): Promise<void> {
-    return disconnectDevice(clearCache);
+    return withFlows((f) => f.disconnectDevice(clearCache));
   }
 
   // ---- permissions ----
@@ -201,6 +201,6 @@ export class BLEUtil {
   /** Checks the Bluetooth permissions, asks for missing ones, and explains a refusal. */
   static async checkBluetoothPermission(context?: unknown): Promise<void> {
     void context; // screens are reached through the toolkit
-    await checkBluetoothPermission();
+    await withFlows((f) => f.checkBluetoothPermission());
   }
 }

@@ -217,3 +217,8 @@ function sameSnapshot(a: ToolkitSnapshot, b: ToolkitSnapshot): boolean {
     a.layers.every((layer, i) => layer === b.layers[i])
   );
 }
+
+/** Where the topmost page stands in `layers`, or -1 when none is open. */
+export function topPageIndex(layers: readonly Layer[]): number {
+  return layers.findLastIndex((l) => l.kind === 'page');
+}

@@ -1,9 +1,9 @@
-import { useCallback, useId, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import type { ReactNode, SyntheticEvent } from 'react';
-import { label } from '../l10n/accessibilityLabels';
-import type { DialogSpec, PageRequest } from '../platform/Toolkit';
-import { Spinner } from './Spinner';
-import type { Layer, Notice, ToolkitStore } from './ToolkitStore';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { laterModule, type LaterModule } from '../platform/async';
+import { errorText, log } from '../platform/log';
+import type { PageRequest } from '../platform/Toolkit';
+import { topPageIndex, type Notice, type ToolkitStore } from './ToolkitStore';
 import './ui.css';
 
 export interface ToolkitViewProps {
@@ -14,226 +14,49 @@ export interface ToolkitViewProps {
   readonly children?: ReactNode;
 }
 
+const toolkitLayers = laterModule(() => import('./ToolkitLayers'));
+
+/** The module once it is loaded; `wanted` starts its load when it is not there yet. */
+function useLaterModule<M>(later: LaterModule<M>, wanted: boolean): M | null {
+  const [module, setModule] = useState(later.now);
+  useEffect(() => {
+    if (module || !wanted) return;
+    let current = true;
+    later.load().then(
+      (loaded) => current && setModule(() => loaded),
+      (error: unknown) => log('❌ 界面层加载失败: ', errorText(error)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [later, module, wanted]);
+  return module ?? later.now();
+}
+
 /**
- * Draws the toolkit's stack over the home page. Dialogs and progress overlays are native modal
- * `<dialog>` elements; pages are full-screen layers. A modal sits in the browser's top layer,
- * above any page, so a dialog under a page is closed while that page covers it and opened
- * again, as it was, when the page goes.
+ * Draws the home page, the toolkit's stack over it (`ToolkitLayers`) and the toasts and message
+ * bar. The stack's code loads after the first frame; until a layer is drawn, the notices sit in
+ * a layer of their own.
  */
 export function ToolkitView({ store, renderPage, children }: ToolkitViewProps) {
   const { layers, toast, message } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const modals = useRef(new Map<number, HTMLDialogElement>());
+  const Layers = useLaterModule(toolkitLayers, layers.length > 0)?.ToolkitLayers;
   const topPage = topPageIndex(layers);
   const top = layers[layers.length - 1];
-
-  useLayoutEffect(() => syncModals(layers, modals.current), [layers]);
 
   // Toasts and the message bar go inside the topmost modal: outside it they would be inert and
   // drawn under its backdrop.
   const notices = <Notices toast={toast} message={message} />;
-  const modalOnTop = top !== undefined && top.kind !== 'page';
-
-  const register = (id: number) => (element: HTMLDialogElement | null) => {
-    if (!element) return;
-    modals.current.set(id, element);
-    return () => {
-      modals.current.delete(id);
-    };
-  };
-
-  /** The browser closed a modal by itself (an Escape it would not let us cancel). */
-  const onNativeClose = (layer: Layer, element: HTMLDialogElement) => {
-    const current = store.getSnapshot().layers;
-    const index = current.findIndex((l) => l.id === layer.id);
-    if (element.open || index < 0 || index < topPageIndex(current)) return;
-    if (layer.kind === 'dialog' && layer.spec.dismissible) store.dismissDialog(layer.id);
-    else element.showModal();
-  };
+  const modalOnTop = Layers !== undefined && top !== undefined && top.kind !== 'page';
 
   return (
     <>
       <div className="tk-home" inert={topPage >= 0} aria-hidden={topPage >= 0 || undefined}>
         {children}
       </div>
-      {layers.map((layer, index) => {
-        const onTop = index === layers.length - 1;
-        switch (layer.kind) {
-          case 'page':
-            return (
-              <PageLayer
-                key={layer.id}
-                store={store}
-                id={layer.id}
-                request={layer.request}
-                covered={index < topPage}
-                renderPage={renderPage}
-              />
-            );
-          case 'dialog':
-            return (
-              <DialogLayer
-                key={layer.id}
-                spec={layer.spec}
-                modalRef={register(layer.id)}
-                onButton={(buttonId) => store.pressDialogButton(layer.id, buttonId)}
-                onDismiss={() => store.dismissDialog(layer.id)}
-                onNativeClose={(element) => onNativeClose(layer, element)}
-              >
-                {onTop && notices}
-              </DialogLayer>
-            );
-          case 'progress':
-            return (
-              <dialog
-                key={layer.id}
-                ref={register(layer.id)}
-                className="tk-modal tk-progress"
-                aria-label={label('loading')}
-                onCancel={(event) => event.preventDefault()}
-                onClose={(event) => onNativeClose(layer, event.currentTarget)}
-              >
-                <Spinner size={40} />
-                {onTop && notices}
-              </dialog>
-            );
-        }
-      })}
+      {Layers && <Layers store={store} layers={layers} renderPage={renderPage} notices={notices} />}
       {!modalOnTop && <div className="tk-notices-layer">{notices}</div>}
     </>
-  );
-}
-
-function topPageIndex(layers: readonly Layer[]): number {
-  return layers.findLastIndex((l) => l.kind === 'page');
-}
-
-/**
- * Opens every modal that no page covers and closes the covered ones, keeping the browser's
- * top-layer order equal to the stack order: a modal opened again below open ones is raised, so
- * those above it are opened again after it.
- */
-function syncModals(layers: readonly Layer[], elements: Map<number, HTMLDialogElement>): void {
-  const topPage = topPageIndex(layers);
-  let reopenedBelow = false;
-  layers.forEach((layer, index) => {
-    const element = elements.get(layer.id);
-    if (layer.kind === 'page' || !element) return;
-    if (index < topPage) {
-      if (element.open) element.close();
-    } else if (!element.open) {
-      element.showModal();
-      reopenedBelow = true;
-    } else if (reopenedBelow) {
-      element.close();
-      element.showModal();
-    }
-  });
-}
-
-interface PageLayerProps {
-  readonly store: ToolkitStore;
-  readonly id: number;
-  readonly request: PageRequest;
-  readonly covered: boolean;
-  readonly renderPage: ToolkitViewProps['renderPage'];
-}
-
-function PageLayer({ store, id, request, covered, renderPage }: PageLayerProps) {
-  const close = useCallback((result?: string) => store.popPage(id, result), [store, id]);
-  return (
-    <div className="tk-page-layer" inert={covered} aria-hidden={covered || undefined}>
-      {renderPage(request, close)}
-    </div>
-  );
-}
-
-interface DialogLayerProps {
-  readonly spec: DialogSpec;
-  readonly modalRef: (element: HTMLDialogElement | null) => void;
-  readonly onButton: (buttonId: string) => void;
-  readonly onDismiss: () => void;
-  readonly onNativeClose: (element: HTMLDialogElement) => void;
-  readonly children?: ReactNode;
-}
-
-function DialogLayer({
-  spec,
-  modalRef,
-  onButton,
-  onDismiss,
-  onNativeClose,
-  children,
-}: DialogLayerProps) {
-  const titleId = useId();
-  const contentId = useId();
-  // A tap outside is a press and a release both on the backdrop, which is the dialog element
-  // itself: its box is drawn by an inner element. A drag from inside to outside is not a tap.
-  const pressedOnBackdrop = useRef(false);
-  const onBackdrop = (event: SyntheticEvent<HTMLDialogElement>) =>
-    event.target === event.currentTarget;
-
-  return (
-    <dialog
-      ref={modalRef}
-      className="tk-modal tk-dialog"
-      aria-labelledby={titleId}
-      aria-describedby={contentId}
-      onCancel={(event) => {
-        event.preventDefault();
-        onDismiss();
-      }}
-      onClose={(event) => onNativeClose(event.currentTarget)}
-      onPointerDown={(event) => {
-        pressedOnBackdrop.current = onBackdrop(event);
-      }}
-      onClick={(event) => {
-        if (onBackdrop(event) && pressedOnBackdrop.current) onDismiss();
-        pressedOnBackdrop.current = false;
-      }}
-    >
-      <div className="tk-dialog-box">
-        <h2
-          id={titleId}
-          className={spec.titleLook === 'strong' ? 'tk-dialog-title tk-strong' : 'tk-dialog-title'}
-        >
-          {spec.title}
-        </h2>
-        <p id={contentId} className="tk-dialog-content">
-          {typeof spec.content === 'string'
-            ? spec.content
-            : spec.content.map((run, index) => {
-                const onTap = run.onTap;
-                if (!onTap) return <span key={index}>{run.text}</span>;
-                return (
-                  <a
-                    key={index}
-                    href="#"
-                    className="tk-link"
-                    onClick={(event) => {
-                      event.preventDefault();
-                      onTap();
-                    }}
-                  >
-                    {run.text}
-                  </a>
-                );
-              })}
-        </p>
-        <div className="tk-dialog-actions">
-          {spec.buttons.map((button) => (
-            <button
-              key={button.id}
-              type="button"
-              className={`tk-button tk-button-${button.look ?? 'text'}`}
-              onClick={() => onButton(button.id)}
-            >
-              {button.label}
-            </button>
-          ))}
-        </div>
-      </div>
-      {children}
-    </dialog>
   );
 }
 
