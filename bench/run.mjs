@@ -18,6 +18,7 @@ import {
 } from './lib/setup.mjs';
 import { measureMemory, memoryRows } from './measure/memory.mjs';
 import { measureReports, reportRows } from './measure/reports.mjs';
+import { measureScan, scanRows } from './measure/scan.mjs';
 import { measureStartup, startupRows } from './measure/startup.mjs';
 import { measureTaps, tapRows } from './measure/taps.mjs';
 
@@ -31,6 +32,7 @@ async function main() {
   let taps;
   let reports;
   let memory;
+  let scan;
   try {
     const serveTarget = async (t) => {
       t.server = await serve(t.dir);
@@ -46,10 +48,14 @@ async function main() {
       const tapsSeen = await measureTaps(pages);
       return {
         taps: tapsSeen,
-        reports: await measureReports(pages, { idlePerMs: tapsSeen.idlePerSecond / 1000 }),
+        reports: await measureReports(pages, {
+          appIdlePerMs: tapsSeen.idlePerSecond / 1000,
+          blankIdlePerMs: tapsSeen.blankIdlePerSecond / 1000,
+        }),
       };
     }));
     memory = await measureMemory(browser);
+    scan = await measureScan(browser);
   } finally {
     await browser?.close();
     for (const t of Object.values(targets)) await t.server?.close();
@@ -60,6 +66,7 @@ async function main() {
     ...tapRows(taps),
     ...reportRows(reports),
     ...memoryRows(memory),
+    ...scanRows(scan),
   ];
   const conditions =
     `${RUNS} cold runs per page, alternating; ${TAPS} taps; ${chromiumVersion(executablePath)}; ` +

@@ -154,5 +154,65 @@
         rocker.report();
       });
     },
+
+    /**
+     * Times every scan delivery the demo central makes from now on (the scan page subscribes
+     * after this): from the call that hands the list to the app to the frame drawn after the
+     * page's first change, or, for a delivery that changes nothing, to the next frame. A change
+     * that comes only after that frame is not waited for: the delivery counts as one that
+     * changed nothing, and its record stays as it is once `ms` is set. Each record also holds
+     * the list's length, the rows shown before and once drawn, when the app's handler returned
+     * and the page first changed (ms from the call), and the React commits in between where the
+     * page counts them.
+     */
+    watchScanDeliveries(bodySelector, rowSelector) {
+      const { central } = window.__rockerDemo;
+      const deliveries = [];
+      const rowsShown = () => document.querySelectorAll(rowSelector).length;
+      const commits = () => window.__renders?.() ?? NaN;
+      let watch = null;
+      const subscribe = central.scanResults.bind(central);
+      central.scanResults = (listener) =>
+        subscribe((results) => {
+          // A change that comes after the next delivery began is that one's.
+          watch?.disconnect();
+          const delivery = {
+            listed: results.length,
+            before: rowsShown(),
+            after: null,
+            ms: null,
+            handledMs: null,
+            changedMs: null,
+            commits: null,
+          };
+          deliveries.push(delivery);
+          const commitsBefore = commits();
+          const finish = (t) => {
+            delivery.ms = t - start;
+            delivery.after = rowsShown();
+            delivery.commits = commits() - commitsBefore;
+          };
+          const own = new MutationObserver(() => {
+            own.disconnect();
+            delivery.changedMs = now() - start;
+            afterNextFrame(finish);
+          });
+          own.observe(document.querySelector(bodySelector) ?? document.body, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+          });
+          watch = own;
+          const start = now();
+          listener(results);
+          delivery.handledMs = now() - start;
+          afterNextFrame((t) => {
+            if (delivery.changedMs !== null) return;
+            own.disconnect();
+            finish(t);
+          });
+        });
+      window.__bench.scanDeliveries = deliveries;
+    },
   };
 })();

@@ -99,6 +99,15 @@ describe('BLEScanPage', () => {
     expect(html.indexOf('RX730')).toBeLessThan(html.indexOf('KV250'));
   });
 
+  it('draws every rocker of a long list once, in the order found', () => {
+    const ids = Array.from({ length: 120 }, (_, i) => `CC:${String(i).padStart(3, '0')}`);
+    const html = render({
+      _foundDevices: ids.map((id) => ({ ...rx730, device: { id, platformName: '' } })),
+    });
+    expect([...html.matchAll(/>(CC:\d+), RSSI: -61</g)].map(([, id]) => id)).toEqual(ids);
+    expect(html.match(/role="listitem"/g)).toHaveLength(ids.length);
+  });
+
   it.each([
     [true, true],
     [false, false],

@@ -244,6 +244,34 @@ describe('the filter and the list', () => {
     expect(decodes()).toBe(decoded + 2);
   });
 
+  it('a delivery that adds nothing tells the view nothing; one that adds keeps every earlier row', async () => {
+    const page = makePage();
+    let told = 0;
+    page.state.subscribe(() => (told += 1));
+    page.state._onScanResults([result('AA:01', { data: bytes('RX730') })]);
+    await Promise.resolve();
+    const drawn = page.snap();
+    told = 0;
+
+    page.state._onScanResults([
+      result('aa:01', { data: bytes('RX730') }),
+      result('CC:03', { data: bytes('Sleepy Lamp') }),
+    ]);
+    await Promise.resolve();
+    expect(told).toBe(0);
+    expect(page.snap()).toBe(drawn);
+
+    page.state._onScanResults([
+      result('AA:01', { data: bytes('RX730') }),
+      result('BB:02', { data: bytes('KV250') }),
+    ]);
+    await Promise.resolve();
+    expect(told).toBe(1);
+    const [first, second] = page.snap().rows;
+    expect(first).toBe(drawn.rows[0]);
+    expect(second?.displayName).toBe('KV250');
+  });
+
   it.each([
     [
       'the decoded name',

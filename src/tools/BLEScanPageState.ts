@@ -63,7 +63,11 @@ export interface ScanPageHost {
 export class BLEScanPageState {
   protected _statusText: string;
   protected _foundDevices: ScanResult[] = [];
-  /** The identifiers of `_foundDevices` (ASCII case folded): a delivery is checked in one pass. */
+  /**
+   * The identifiers of `_foundDevices`, ASCII case folded and as delivered: a delivery is checked
+   * in one pass, and a rocker listed already is known by its identifier as it comes, without
+   * folding it again (most of every delivery).
+   */
   private _foundIds = new Set<string>();
   protected _scanActive = false;
   protected _isConnecting = false;
@@ -88,6 +92,12 @@ export class BLEScanPageState {
   private readonly view = new SnapshotSource(() => this.makeSnapshot());
   /** Row titles by result: decoding logs a line, and the page redraws often while it scans. */
   private readonly displayNames = new WeakMap<ScanResult, string>();
+  /**
+   * Each listed result's row as last drawn, and the last list of rows: a redraw keeps every row
+   * that did not change, and the list itself when none did, so the view draws only what changed.
+   */
+  private readonly rowsByResult = new WeakMap<ScanResult, ScanRow>();
+  private lastRows: readonly ScanRow[] = [];
   /**
    * Counts scan starts, connect attempts and the close. A scan start that finds it changed after
    * a wait has been overtaken and goes no further: an attempt owns the radio until it ends.
@@ -116,11 +126,7 @@ export class BLEScanPageState {
   private makeSnapshot(): BLEScanPageSnapshot {
     return {
       statusText: this._statusText,
-      rows: this._foundDevices.map((result) => ({
-        result,
-        displayName: this._displayNameForResult(result),
-        connecting: this._connectingDevices.get(result.device.id) === true,
-      })),
+      rows: this.rows(),
       scanActive: this._scanActive,
       isConnecting: this._isConnecting,
       hasLastDevice: this._lastDevice !== undefined,
@@ -128,6 +134,29 @@ export class BLEScanPageState {
       chooserMode: this.chooserMode,
       problem: this._problem,
     };
+  }
+
+  private rows(): readonly ScanRow[] {
+    const last = this.lastRows;
+    let same = this._foundDevices.length === last.length;
+    const rows = this._foundDevices.map((result, i) => {
+      const row = this.rowOf(result);
+      same &&= row === last[i];
+      return row;
+    });
+    if (same) return last;
+    this.lastRows = rows;
+    return rows;
+  }
+
+  private rowOf(result: ScanResult): ScanRow {
+    const displayName = this._displayNameForResult(result);
+    const connecting = this._connectingDevices.get(result.device.id) === true;
+    const row = this.rowsByResult.get(result);
+    if (row?.displayName === displayName && row.connecting === connecting) return row;
+    const next = { result, displayName, connecting };
+    this.rowsByResult.set(result, next);
+    return next;
   }
 
   private _redraw(): void {
@@ -329,19 +358,23 @@ export class BLEScanPageState {
     for (const result of results) {
       const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
       log('设备名称扫描广播解码得到名称: ', decoded);
+      // The first sighting stays as it was (its RSSI is not refreshed), whatever the name is now.
+      const id = result.device.id;
+      if (this._foundIds.has(id)) continue;
       const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
       if (modelWordOf(filterName) === null) continue;
-      // The first sighting stays as it was: its RSSI is not refreshed.
-      const key = asciiLower(result.device.id);
-      if (this._foundIds.has(key)) continue;
-      this._foundIds.add(key);
+      const key = asciiLower(id);
+      const listed = this._foundIds.has(key);
+      this._foundIds.add(id).add(key);
+      if (listed) continue;
       log('当前IOS返回蓝牙对象：JSON: ', platform.central.describeDevice(result.device));
       added.push(result);
     }
-    // The client delivers its whole list several times a second: most deliveries add nothing.
-    // The list grows once per delivery, so a long one costs in proportion to its length.
+    // The client delivers its whole list several times a second and most deliveries add nothing:
+    // such a one changes nothing and asks for no redraw. The list grows once per delivery, so a
+    // long one costs in proportion to its length.
     if (added.length === 0) return;
-    this._foundDevices = [...this._foundDevices, ...added];
+    this._foundDevices = this._foundDevices.concat(added);
     this._redraw();
   }
 

@@ -1,6 +1,13 @@
 import { errorText, log } from '../platform/log';
 
 /**
+ * One strict decoder for every advertisement: a scan decodes the whole list several times a
+ * second, and making a decoder costs more than decoding a name. A call without streaming starts
+ * afresh, after a failure too.
+ */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
  * The rocker's name carried in the first manufacturer-specific entry of an advertisement, in the
  * order the client delivered the entries; the company identifier plays no part. Strict UTF-8;
  * a payload that is not UTF-8 falls back to its printable ASCII bytes. Nothing is trimmed.
@@ -12,7 +19,7 @@ export function parseNameFromManufacturerData(
   if (first.done) return '';
   const bytes = first.value;
   try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const text = strictUtf8.decode(bytes);
     log('尝试解析为 UTF-8 字符串: ', text);
     return text;
   } catch (error) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleCharacteristic, ConnectionState } from '../BleCentral';
+import type { BleCharacteristic, ConnectionState, ScanResult } from '../BleCentral';
 import { createDemoRockers } from './demoRockers';
 import { SimulatedCentral } from './SimulatedCentral';
 import type { SimulatedRockerOptions } from './SimulatedRocker';
-import { SimulatedRocker } from './SimulatedRocker';
+import { SIM_COMPANY_ID, SimulatedRocker } from './SimulatedRocker';
 
 /** A command frame: fields at their offsets (power 2 … music action 12), checksum at 26. */
 function frame(fields: Partial<Record<number, number>>): number[] {
@@ -247,6 +247,22 @@ describe('SimulatedCentral', () => {
     const count = deliveries.length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(deliveries).toHaveLength(count);
+  });
+
+  it('adds advertisers that a scan lists, each under its own identifier and the model words in turn', async () => {
+    central = new SimulatedCentral();
+    const added = [...central.addAdvertisers(3), ...central.addAdvertisers(3)];
+    const deliveries: ScanResult[][] = [];
+    central.scanResults((list) => deliveries.push([...list]));
+    await central.startScan({ timeoutMs: 2500 });
+    await vi.advanceTimersByTimeAsync(100);
+
+    const [seen = []] = deliveries;
+    expect(seen.map((r) => r.device.id)).toEqual(added.map((r) => r.id));
+    expect(new Set(added.map((r) => r.id.toLowerCase())).size).toBe(6);
+    const names = seen.map((r) => new TextDecoder().decode(r.manufacturerData.get(SIM_COMPANY_ID)));
+    expect(names).toEqual(['RX730', 'KV250', 'PM5173Q', 'KV402C9', 'RX945', 'RX730']);
+    expect(central.rocker(added[4]?.id.toLowerCase() ?? '')).toBe(added[4]);
   });
 
   it('describes a device with its known services only after a discovery', async () => {

@@ -10,7 +10,8 @@ import type {
 import { deviceDescription, serviceOf } from '../gatt';
 import { TimerGroup } from '../../async';
 import { LaterListener, ListenerSet, type Subscription } from '../../streams';
-import type { RockerLinkHost, SimulatedRocker } from './SimulatedRocker';
+import { MODEL_WORDS } from '../../../rocker/models';
+import { SimulatedRocker, type RockerLinkHost } from './SimulatedRocker';
 import { findCharacteristic, takeConnectError, takeHang } from './rockerFaults';
 import { SimulatedScanner } from './SimulatedScanner';
 
@@ -52,10 +53,6 @@ interface Session {
   mtu: number | null;
 }
 
-function sameId(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
-}
-
 /**
  * A BLE central over in-memory rockers. It keeps the asynchrony of a real link: every result
  * arrives in a later task after the rocker's configured delay (a write with no delay at the end
@@ -68,11 +65,15 @@ export class SimulatedCentral implements BleCentral {
   readonly connectCalls: { id: string; timeoutMs: number }[] = [];
 
   private readonly sessions = new Map<SimulatedRocker, Session>();
+  /** The first rocker added under each identifier (lower-cased): as quick with thousands. */
+  private readonly byId = new Map<string, SimulatedRocker>();
   /** Connected rockers in connection order. */
   private readonly connectionOrder: SimulatedRocker[] = [];
   private readonly timers = new TimerGroup();
   private readonly scanner: SimulatedScanner;
   private bluetoothOn = true;
+  /** How many rockers `addAdvertisers` has made: each gets an identifier of its own. */
+  private advertisersMade = 0;
 
   private readonly host: RockerLinkHost = {
     notify: (rocker, uuid, bytes) => {
@@ -100,6 +101,8 @@ export class SimulatedCentral implements BleCentral {
   addRocker(rocker: SimulatedRocker): void {
     rocker.attach(this.host);
     this.rockers.push(rocker);
+    const key = rocker.id.toLowerCase();
+    if (!this.byId.has(key)) this.byId.set(key, rocker);
     this.sessions.set(rocker, {
       state: 'disconnected',
       stateListeners: new ListenerSet(),
@@ -111,9 +114,33 @@ export class SimulatedCentral implements BleCentral {
     });
   }
 
+  /**
+   * Adds `count` rockers for a long scan list. They are plain rockers, meant only to be seen: each
+   * advertises the next model word in turn under an identifier of its own (D0:00:00:00:00:00
+   * counting up), with a signal strength that varies.
+   */
+  addAdvertisers(count: number): SimulatedRocker[] {
+    const added: SimulatedRocker[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const n = this.advertisersMade++;
+      const rocker = new SimulatedRocker({
+        id: `D0:${n
+          .toString(16)
+          .toUpperCase()
+          .padStart(10, '0')
+          .replace(/(..)(?!$)/g, '$1:')}`,
+        model: MODEL_WORDS[n % MODEL_WORDS.length] ?? 'RX730',
+        rssi: -40 - (n % 50),
+      });
+      this.addRocker(rocker);
+      added.push(rocker);
+    }
+    return added;
+  }
+
   /** The rocker with this identifier (ASCII case ignored). */
   rocker(id: string): SimulatedRocker | undefined {
-    return this.rockers.find((r) => sameId(r.id, id));
+    return this.byId.get(id.toLowerCase());
   }
 
   get isScanning(): boolean {
