@@ -20,9 +20,10 @@ describe('modes a parent can tell apart, and taps that answer', () => {
     const region = page.getByTestId('mode-gear-announcement');
     expect(await region.getAttribute('aria-live')).toBe('polite');
     await page.getByRole('button', { name: 'Mode 4' }).click();
-    await expect.poll(() => region.textContent()).toBe('Mode 4, gear 3');
+    // The default dial shows no gear, so none is said.
+    await expect.poll(() => region.textContent()).toBe('Mode 4');
     await page.getByRole('button', { name: 'Mode 2' }).click();
-    await expect.poll(() => region.textContent()).toBe('Mode 2, gear 1');
+    await expect.poll(() => region.textContent()).toBe('Mode 2');
     await context.close();
   });
 

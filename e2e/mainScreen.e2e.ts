@@ -73,7 +73,7 @@ describe('the main screen as a parent uses it', () => {
     expect([play[2], play[10], play[12]]).toEqual([1, 1, 0]);
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await expect.poll(redraws).toBeGreaterThan(redrawsBefore);
-    // The slider follows the button a render later.
+    // The slider follows the button, in the same frame.
     await expect.poll(() => volume.isDisabled()).toBe(false);
     expect(await fill()).toBe('#00B2FF');
 

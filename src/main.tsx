@@ -8,9 +8,11 @@ import { listenToBackButton } from './platform/backButton';
 import { chooseBackend } from './platform/backend';
 import { deviceHaptics } from './platform/haptics';
 import { hideLaunchScreen } from './platform/launchScreen';
-import { errorText, flushLog, log } from './platform/log';
+import { loadLaterModules } from './platform/async';
+import { errorText, flushLog, log, logIfFails } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
 import { installPlatform } from './platform/registry';
+import { afterFirstPaint } from './ui/afterFirstPaint';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { startTheme } from './ui/theme';
 import { ToolkitStore } from './ui/ToolkitStore';
@@ -37,6 +39,14 @@ function main(): void {
 
   // Before the first frame, so the screen is never drawn in the other look first.
   startTheme();
+  // The phone's text size (iOS only; Android's web view follows it by itself) comes after the
+  // first frame, its module and plugin in chunks of their own.
+  afterFirstPaint(() => {
+    import('./platform/textZoom').then(
+      ({ followPhoneTextSize }) => followPhoneTextSize(),
+      (error: unknown) => log('⚠️ 文字大小模块加载失败: ', errorText(error)),
+    );
+  });
   listenToBackButton(() => toolkit.handleBack());
   // Console lines still waiting go out before the page is put away or closed.
   window.addEventListener('pagehide', flushLog);
@@ -58,6 +68,8 @@ function main(): void {
   // Development builds run every effect twice, as React may at any time (<Activity>, a screen
   // shown again): every controller's start and dispose must survive it.
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  // What the first frame did not need comes next, so no later tap waits for it.
+  afterFirstPaint(() => logIfFails(loadLaterModules(), '❌ 模块加载失败: '));
 }
 
 main();

@@ -24,10 +24,15 @@ if (!font) {
 }
 
 const BLUE = '#00B2FF';
+// The marks that say something (a symbol, a number, a disc under a white symbol) stand out at
+// least 3:1 from their ground; the same blue and grey, only darker: INK on white, INK_ON_CARD
+// straight on the music card (#F1F1F1), GREY on white and under white.
+const INK = '#0099DB';
+const INK_ON_CARD = '#0092D1';
 const DEEP = '#0288C7';
 const LIGHT = '#E3F2FD';
 const PALE = '#F2F9FE';
-const GREY = '#9E9E9E';
+const GREY = '#929292';
 const WHITE = '#FFFFFF';
 const FAMILY = 'DejaVu Sans';
 
@@ -64,7 +69,7 @@ function sector(cx, cy, r0, r1, deg0, deg1, fill) {
 function modeIcon(n, selected) {
   const s = 40;
   const body = selected
-    ? circle(20, 20, 19, `fill="${BLUE}"`) +
+    ? circle(20, 20, 19, `fill="${INK}"`) +
       circle(
         20,
         20,
@@ -72,8 +77,8 @@ function modeIcon(n, selected) {
         `fill="none" stroke="${WHITE}" stroke-opacity="0.55" stroke-width="1.2"`,
       ) +
       label(n, 20, 20, 19, WHITE)
-    : circle(20, 20, 18, `fill="${WHITE}" stroke="${BLUE}" stroke-width="2.2"`) +
-      label(n, 20, 20, 19, BLUE);
+    : circle(20, 20, 18, `fill="${WHITE}" stroke="${INK}" stroke-width="2.2"`) +
+      label(n, 20, 20, 19, INK);
   return svg(s, body);
 }
 
@@ -171,7 +176,7 @@ function fixedLock(on) {
   const s = 60;
   const fg = on ? WHITE : GREY;
   let body = on
-    ? circle(30, 30, 27, `fill="${BLUE}"`)
+    ? circle(30, 30, 27, `fill="${INK}"`)
     : circle(30, 30, 26, `fill="${WHITE}" stroke="${GREY}" stroke-width="2.5"`);
   body += label('P', 26, 29, 30, fg);
   // Padlock badge at the lower right.
@@ -181,9 +186,9 @@ function fixedLock(on) {
     bx,
     by,
     11,
-    `fill="${on ? WHITE : '#EEEEEE'}" stroke="${on ? BLUE : GREY}" stroke-width="1.5"`,
+    `fill="${on ? WHITE : '#EEEEEE'}" stroke="${on ? INK : GREY}" stroke-width="1.5"`,
   );
-  const lock = on ? BLUE : GREY;
+  const lock = on ? INK : GREY;
   body += `<rect x="${bx - 5.5}" y="${by - 1.5}" width="11" height="8.5" rx="1.5" fill="${lock}"/>`;
   body += on
     ? `<path d="M ${bx - 3.5} ${by - 1.5} v -3 a 3.5 3.5 0 0 1 7 0 v 3" fill="none" stroke="${lock}" stroke-width="2"/>`
@@ -193,7 +198,7 @@ function fixedLock(on) {
 
 function plusMinus(plus) {
   const s = 50;
-  let body = circle(25, 25, 23, `fill="${BLUE}"`);
+  let body = circle(25, 25, 23, `fill="${INK}"`);
   body += `<path d="M 14 25 H 36" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`;
   if (plus)
     body += `<path d="M 25 14 V 36" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`;
@@ -203,14 +208,9 @@ function plusMinus(plus) {
 /** Press-and-hold: a fingertip dot inside two touch rings. */
 function hold() {
   const s = 50;
-  let body = circle(25, 25, 23, `fill="${WHITE}" stroke="${BLUE}" stroke-width="2.5"`);
-  body += circle(
-    25,
-    25,
-    15,
-    `fill="none" stroke="${BLUE}" stroke-width="2" stroke-dasharray="4 3"`,
-  );
-  body += circle(25, 25, 8, `fill="${BLUE}"`);
+  let body = circle(25, 25, 23, `fill="${WHITE}" stroke="${INK}" stroke-width="2.5"`);
+  body += circle(25, 25, 15, `fill="none" stroke="${INK}" stroke-width="2" stroke-dasharray="4 3"`);
+  body += circle(25, 25, 8, `fill="${INK}"`);
   return svg(s, body);
 }
 
@@ -219,18 +219,18 @@ function refresh() {
   let body = circle(23, 23, 21, `fill="${WHITE}"`);
   const [x0, y0] = polar(23, 23, 12, 40);
   const [x1, y1] = polar(23, 23, 12, 330);
-  body += `<path d="M ${x0.toFixed(2)} ${y0.toFixed(2)} A 12 12 0 1 1 ${x1.toFixed(2)} ${y1.toFixed(2)}" fill="none" stroke="${BLUE}" stroke-width="3.5" stroke-linecap="round"/>`;
+  body += `<path d="M ${x0.toFixed(2)} ${y0.toFixed(2)} A 12 12 0 1 1 ${x1.toFixed(2)} ${y1.toFixed(2)}" fill="none" stroke="${INK}" stroke-width="3.5" stroke-linecap="round"/>`;
   // Arrowhead at the end of the arc, pointing clockwise.
   const tip = polar(23, 23, 12, 10);
   const a = polar(23, 23, 6.5, 335);
   const b = polar(23, 23, 17.5, 335);
-  body += `<path d="M ${fmt(tip)} L ${fmt(a)} L ${fmt(b)} Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.5" stroke-linejoin="round"/>`;
+  body += `<path d="M ${fmt(tip)} L ${fmt(a)} L ${fmt(b)} Z" fill="${INK}" stroke="${INK}" stroke-width="1.5" stroke-linejoin="round"/>`;
   return svg(s, body);
 }
 
 function bluetooth(on) {
   const s = 20;
-  let body = circle(10, 10, 9.5, `fill="${on ? BLUE : GREY}"`);
+  let body = circle(10, 10, 9.5, `fill="${on ? INK : GREY}"`);
   body += `<path d="M 6.3 6.6 L 13.2 13.1 L 10 16 L 10 4 L 13.2 6.9 L 6.3 13.4" fill="none" stroke="${WHITE}" stroke-width="1.5" stroke-linejoin="round" stroke-linecap="round"/>`;
   if (!on)
     body += `<path d="M 4 4 L 16 16" stroke="${WHITE}" stroke-width="1.6" stroke-linecap="round"/>`;
@@ -241,7 +241,7 @@ function bluetooth(on) {
 function power(on) {
   const s = 46;
   let body = on
-    ? circle(23, 23, 21, `fill="${BLUE}"`)
+    ? circle(23, 23, 21, `fill="${INK}"`)
     : circle(23, 23, 20, `fill="${WHITE}" stroke="${GREY}" stroke-width="2.5"`);
   const fg = on ? WHITE : GREY;
   const [lx, ly] = polar(23, 24, 10, -42);
@@ -253,26 +253,26 @@ function power(on) {
 
 function timer() {
   const s = 36;
-  let body = circle(18, 20, 13, `fill="${WHITE}" stroke="${BLUE}" stroke-width="3"`);
-  body += `<path d="M 14 3.5 H 22 M 18 3.5 V 7" stroke="${BLUE}" stroke-width="3" stroke-linecap="round"/>`;
-  body += `<path d="M 18 20 V 12.5 M 18 20 L 23 23" stroke="${BLUE}" stroke-width="2.6" stroke-linecap="round"/>`;
-  body += `<path d="M 28.5 7.5 L 31 10" stroke="${BLUE}" stroke-width="3" stroke-linecap="round"/>`;
+  let body = circle(18, 20, 13, `fill="${WHITE}" stroke="${INK}" stroke-width="3"`);
+  body += `<path d="M 14 3.5 H 22 M 18 3.5 V 7" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>`;
+  body += `<path d="M 18 20 V 12.5 M 18 20 L 23 23" stroke="${INK}" stroke-width="2.6" stroke-linecap="round"/>`;
+  body += `<path d="M 28.5 7.5 L 31 10" stroke="${INK}" stroke-width="3" stroke-linecap="round"/>`;
   return svg(s, body);
 }
 
 function skip(next) {
   const s = 50;
-  let body = circle(25, 25, 23, `fill="${WHITE}" stroke="${BLUE}" stroke-width="2"`);
+  let body = circle(25, 25, 23, `fill="${WHITE}" stroke="${INK}" stroke-width="2"`);
   const glyph =
-    `<path d="M 17 16 L 29 25 L 17 34 Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="2" stroke-linejoin="round"/>` +
-    `<path d="M 33 16 V 34" stroke="${BLUE}" stroke-width="4" stroke-linecap="round"/>`;
+    `<path d="M 17 16 L 29 25 L 17 34 Z" fill="${INK}" stroke="${INK}" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path d="M 33 16 V 34" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`;
   body += next ? glyph : `<g transform="translate(50 0) scale(-1 1)">${glyph}</g>`;
   return svg(s, body);
 }
 
 function playPause(play) {
   const s = 80;
-  let body = circle(40, 40, 38, `fill="${BLUE}"`);
+  let body = circle(40, 40, 38, `fill="${INK}"`);
   body += play
     ? `<path d="M 32 25 L 57 40 L 32 55 Z" fill="${WHITE}" stroke="${WHITE}" stroke-width="4" stroke-linejoin="round"/>`
     : `<path d="M 31 26 V 54 M 49 26 V 54" stroke="${WHITE}" stroke-width="8" stroke-linecap="round"/>`;
@@ -281,8 +281,8 @@ function playPause(play) {
 
 function speaker() {
   const s = 30;
-  let body = `<path d="M 4 11 H 9 L 16 5 V 25 L 9 19 H 4 Z" fill="${BLUE}" stroke="${BLUE}" stroke-width="1.5" stroke-linejoin="round"/>`;
-  body += `<path d="M 20 10.5 A 6 6 0 0 1 20 19.5 M 23 7 A 10.5 10.5 0 0 1 23 23" fill="none" stroke="${BLUE}" stroke-width="2.2" stroke-linecap="round"/>`;
+  let body = `<path d="M 4 11 H 9 L 16 5 V 25 L 9 19 H 4 Z" fill="${INK_ON_CARD}" stroke="${INK_ON_CARD}" stroke-width="1.5" stroke-linejoin="round"/>`;
+  body += `<path d="M 20 10.5 A 6 6 0 0 1 20 19.5 M 23 7 A 10.5 10.5 0 0 1 23 23" fill="none" stroke="${INK_ON_CARD}" stroke-width="2.2" stroke-linecap="round"/>`;
   return svg(s, body);
 }
 

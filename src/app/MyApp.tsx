@@ -1,7 +1,7 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
-import { assetUrl, mainScreenIcons } from '../layout/assets';
+import { assetUrl, kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
 import { log } from '../platform/log';
 import { Slider } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
@@ -83,9 +83,20 @@ const countdownRow = (s: MyAppSnapshot) => ({
   backwards: s.backwards,
 });
 const devicePanel = (s: MyAppSnapshot) => ({ panel: s.panel });
+/** The gear as the shown dial numbers it, or null where the dial shows none. */
+function shownGear({ resetInit, gear_position }: MyAppSnapshot): number | null {
+  switch (modelOf(resetInit).dial) {
+    case 'NestedKV250Circles':
+      return kv250GearNumber(gear_position);
+    case 'Rx730AndRx945NestedCircles':
+      return rxGearNumber(gear_position);
+    default:
+      return null;
+  }
+}
 const modeAndGear = (s: MyAppSnapshot) => ({
   mode: s.selectedModeIndex + 1,
-  gear: s.gear_position,
+  gear: shownGear(s),
 });
 const transportRow = (s: MyAppSnapshot) => ({ musicState: s.musicState });
 const volumeRow = (s: MyAppSnapshot) => ({
@@ -237,10 +248,11 @@ const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }
 
 const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
   const { volume, volumeSliderLocked, musicAutoMuteLock } = useSnapshotPart(state, volumeRow);
-  // A music tap draws its button first; the volume slider it locks or frees follows a render
-  // later, so the tapped control answers in the very next frame.
-  const sliderLocked = useDeferredValue(volumeSliderLocked);
-  // Kept while its own values stand, so the tap's urgent render leaves the slider alone.
+  // The slider a music tap locks or frees is drawn in the tap's own render and frame: a
+  // render of its own a moment later cost the tap a second frame, more than the slider
+  // adds to the first.
+  const sliderLocked = volumeSliderLocked;
+  // Kept while its own values stand, so a render for another field leaves the slider alone.
   const volumeLabel = label('volume');
   const slider = useMemo(
     () => (

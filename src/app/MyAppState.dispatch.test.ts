@@ -335,15 +335,19 @@ describe('a tap is felt, and a tap without a link asks for one', () => {
 
 describe('in both languages', () => {
   it.each([
-    ['en-US', 'Please connect the device first', 'Mode 3, gear 2'],
-    ['zh-CN', '请先连接设备', '模式 3，档位 2'],
-  ])('%s: a tap without a link says %s; mode and gear read "%s"', (tag, asked, announced) => {
-    const spy = vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue(tag);
-    onTestFinished(() => spy.mockRestore());
-    const { state, toolkit } = makeApp();
-    state._isConnected = false;
-    state.onNext();
-    expect(toolkit.messages.map((m) => m.text)).toEqual([asked]);
-    expect(modeAndGearText(3, 2)).toBe(announced);
-  });
+    ['en-US', 'Please connect the device first', 'Mode 3, gear 2', 'Mode 3'],
+    ['zh-CN', '请先连接设备', '模式 3，档位 2', '模式 3'],
+  ])(
+    '%s: a tap without a link says %s; mode and gear read "%s"',
+    (tag, asked, announced, modeOnly) => {
+      const spy = vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue(tag);
+      onTestFinished(() => spy.mockRestore());
+      const { state, toolkit } = makeApp();
+      state._isConnected = false;
+      state.onNext();
+      expect(toolkit.messages.map((m) => m.text)).toEqual([asked]);
+      expect(modeAndGearText(3, 2)).toBe(announced);
+      expect(modeAndGearText(3, null)).toBe(modeOnly);
+    },
+  );
 });

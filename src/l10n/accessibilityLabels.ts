@@ -57,9 +57,18 @@ export function modeLabel(modeNumber: number): string {
   return `${label('mode')} ${modeNumber}`;
 }
 
-/** "Mode 3, gear 2" / "模式 3，档位 2": what the screen reader says when either changes. */
-export function modeAndGearText(modeNumber: number, gear: number): string {
-  return `${modeLabel(modeNumber)}${label('modeGearSeparator')}${label('gear')} ${gear}`;
+/** "gear 2" / "档位 2": a gear level, never read as a bare number. */
+export function gearLabel(gear: number): string {
+  return `${label('gear')} ${gear}`;
+}
+
+/**
+ * "Mode 3, gear 2" / "模式 3，档位 2": what the screen reader says when either changes; the mode
+ * alone on a dial that shows no gear (`gear` null).
+ */
+export function modeAndGearText(modeNumber: number, gear: number | null): string {
+  if (gear === null) return modeLabel(modeNumber);
+  return `${modeLabel(modeNumber)}${label('modeGearSeparator')}${gearLabel(gear)}`;
 }
 
 /** The countdown slider's reading in minutes: "1 minute", "30 minutes" / "30 分钟". */

@@ -1,6 +1,6 @@
 /** What the two gear dials share: the layers, the fixed-lock control and the gear buttons. */
 import type { ReactNode } from 'react';
-import { label } from '../l10n/accessibilityLabels';
+import { gearLabel, label } from '../l10n/accessibilityLabels';
 import { dialPictures, fixedLockPicture } from './assets';
 import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
@@ -18,6 +18,8 @@ export interface GearDialModel {
   readonly fixedLockSize: number;
   readonly modeIcon: (index: number, selected: boolean) => string;
   readonly gearPicture: (gearPosition: number) => string;
+  /** The level the centre picture shows for a gear; null when it shows none. */
+  readonly gearNumber: (gearPosition: number) => number | null;
   readonly plus: Gesture;
   readonly minus: Gesture;
   readonly fixedLock: Gesture;
@@ -32,6 +34,7 @@ export function GearDialFace({
   ...props
 }: GearDialProps & { model: GearDialModel; space: OfferedSpace }) {
   const layout = dialLayout(space.width, space.height, props);
+  const shownGear = model.gearNumber(props.gearPosition);
   return (
     <DialSquare space={space} side={layout.side}>
       {model.corner?.(props.onAdjust)}
@@ -46,6 +49,7 @@ export function GearDialFace({
         layout={layout}
         discPath={dialPictures.disc}
         centerPath={model.gearPicture(props.gearPosition)}
+        centerLabel={shownGear === null ? undefined : gearLabel(shownGear)}
         selectedIndex={props.selectedIndex}
         iconPath={model.modeIcon}
         onTap={props.onModeSelected}

@@ -1,5 +1,5 @@
 /** The KV250 dial: eight modes, gear plus and minus, the fixed-lock control and press-and-hold. */
-import { kv250GearPicture, kv250ModeIcon } from './assets';
+import { kv250GearNumber, kv250GearPicture, kv250ModeIcon } from './assets';
 import { kv250FixedLock, kv250Minus, kv250Plus } from './dialGestures';
 import { DialFrame } from './dialParts';
 import type { OfferedSpace } from './dialParts';
@@ -13,6 +13,7 @@ const kv250: GearDialModel = {
   fixedLockSize: 50,
   modeIcon: kv250ModeIcon,
   gearPicture: kv250GearPicture,
+  gearNumber: kv250GearNumber,
   plus: kv250Plus,
   minus: kv250Minus,
   fixedLock: kv250FixedLock,

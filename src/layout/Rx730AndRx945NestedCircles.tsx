@@ -1,5 +1,5 @@
 /** The RX730/RX945 dial: nine modes, gear plus and minus, and the fixed-lock control. */
-import { rxGearPicture, rxModeIcon } from './assets';
+import { rxGearNumber, rxGearPicture, rxModeIcon } from './assets';
 import { rxFixedLock, rxMinus, rxPlus } from './dialGestures';
 import { DialFrame } from './dialParts';
 import type { OfferedSpace } from './dialParts';
@@ -12,6 +12,7 @@ const rx: GearDialModel = {
   fixedLockSize: 60,
   modeIcon: rxModeIcon,
   gearPicture: rxGearPicture,
+  gearNumber: rxGearNumber,
   plus: rxPlus,
   minus: rxMinus,
   fixedLock: rxFixedLock,

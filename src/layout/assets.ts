@@ -71,19 +71,30 @@ export const kv250ModeIcon = modeIcon(
 );
 export const rxModeIcon = modeIcon('model_active_', 'model_default_', pictureCounts.rxModes);
 
+/** The number a gear's centre picture shows, counted from `first`; null outside the dial's range. */
+function gearNumber(first: number, count: number) {
+  return (gearPosition: number): number | null =>
+    Number.isInteger(gearPosition) && gearPosition >= 0 && gearPosition < count
+      ? gearPosition + first
+      : null;
+}
+
 /**
  * Centre picture of a gear, numbered from `first`. A reported gear outside the dial's range has no
  * picture of its own; it shows the plain centre rather than a broken image.
  */
-function gearPicture(prefix: string, first: number, count: number) {
-  return (gearPosition: number): string =>
-    Number.isInteger(gearPosition) && gearPosition >= 0 && gearPosition < count
-      ? `${ICONS}${prefix}${gearPosition + first}.png`
-      : dialPictures.defaultCenter;
+function gearPicture(prefix: string, shownNumber: (gearPosition: number) => number | null) {
+  return (gearPosition: number): string => {
+    const shown = shownNumber(gearPosition);
+    return shown === null ? dialPictures.defaultCenter : `${ICONS}${prefix}${shown}.png`;
+  };
 }
 
-export const kv250GearPicture = gearPicture('kv250_schedule_', 1, pictureCounts.kv250Gears);
-export const rxGearPicture = gearPicture('schedule_', 0, pictureCounts.rxGears);
+/** The KV250 shows gears 0 to 5 as levels 1 to 6; the RX dials show gears 0 to 7 as they are. */
+export const kv250GearNumber = gearNumber(1, pictureCounts.kv250Gears);
+export const rxGearNumber = gearNumber(0, pictureCounts.rxGears);
+export const kv250GearPicture = gearPicture('kv250_schedule_', kv250GearNumber);
+export const rxGearPicture = gearPicture('schedule_', rxGearNumber);
 
 export function fixedLockPicture(fixedLock: number): string {
   return fixedLock === 1 ? dialPictures.fixedOn : dialPictures.fixedOff;

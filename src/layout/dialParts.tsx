@@ -218,12 +218,23 @@ function ModeIcon({
   );
 }
 
-/** The centre circle; it reacts to nothing. */
-function CenterPicture({ layout, path }: { layout: DialLayout; path: string }) {
+/**
+ * The centre circle; it reacts to nothing. With a label (the gear it shows) a screen reader reads
+ * it as a picture; without one it is decoration.
+ */
+function CenterPicture({
+  layout,
+  path,
+  label,
+}: {
+  layout: DialLayout;
+  path: string;
+  label?: string;
+}) {
   const { center, centerDiameter } = layout;
   return (
     <div
-      aria-hidden="true"
+      {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       style={{
         position: 'absolute',
         left: center.x - centerDiameter / 2,
@@ -250,6 +261,7 @@ export function ModeRing({
   layout,
   discPath,
   centerPath,
+  centerLabel,
   selectedIndex,
   iconPath,
   numbered = false,
@@ -258,6 +270,8 @@ export function ModeRing({
   layout: DialLayout;
   discPath: string;
   centerPath: string;
+  /** What the centre picture says, when it says anything. */
+  centerLabel?: string;
   selectedIndex: number;
   /** The picture of icon `index`, or null for a bare touch area. */
   iconPath: (index: number, selected: boolean) => string | null;
@@ -281,7 +295,7 @@ export function ModeRing({
           />
         );
       })}
-      <CenterPicture layout={layout} path={centerPath} />
+      <CenterPicture layout={layout} path={centerPath} label={centerLabel} />
     </>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { languageSource } from '../l10n/LanguageManager';
 import type { DialValues } from './dialGeometry';
 import type { GearDialState } from './dialGestures';
 import type { OfferedSpace } from './dialParts';
@@ -130,6 +131,24 @@ describe('dial drawing', () => {
         Number(m[1]),
       );
       expect(labels).toEqual(Array.from({ length: faces[dial].modes }, (_, i) => i + 1));
+    },
+  );
+
+  it.each([
+    ['KV250', 0, 'en-US', 'gear 1'],
+    ['KV250', 5, 'zh-CN', '档位 6'],
+    ['RX', 0, 'en-US', 'gear 0'],
+    ['RX', 7, 'zh-CN', '档位 7'],
+    ['RX', 8, 'en-US', null],
+    ['402C', 0, 'en-US', null],
+    ['default', 0, 'zh-CN', null],
+  ] as const)(
+    '%s at gear %i on a %s phone reads its centre as %j, the level it shows with its word',
+    (dial, gearPosition, tag, expected) => {
+      vi.spyOn(languageSource, 'primaryLanguageTag').mockReturnValue(tag);
+      const html = draw(dial, 0, gearPosition);
+      const read = [...html.matchAll(/role="img" aria-label="([^"]*)"/g)].map((m) => m[1]);
+      expect(read).toEqual(expected === null ? [] : [expected]);
     },
   );
 });
