@@ -21,8 +21,11 @@ function report(page, countdown) {
   );
 }
 
-/** `app` is the connected demo, right after the taps (its idle rate measured there). */
-export async function measureReports({ app }, { idlePerMs }) {
+/**
+ * `app` is the connected demo and `blank` the blank React page, right after the taps (their
+ * idle rates, per ms, measured there).
+ */
+export async function measureReports({ app, blank }, { appIdlePerMs, blankIdlePerMs }) {
   // Past the 3 s hold-off after the last tap, each with a new countdown.
   await sleep(3500);
   const reportMs = [];
@@ -38,14 +41,23 @@ export async function measureReports({ app }, { idlePerMs }) {
   }
 
   // Main-thread time of a report that changes only the countdown: a window of 1 s after it,
-  // less the idle rate (which holds the rocker's own report a second).
+  // less the idle rate (which holds the rocker's own report a second). Beside it, the blank
+  // page's own stand-in for a report, measured the same way: a new value for its slider and
+  // the slider's label, set from outside the page.
   const WINDOW_MS = 1000;
-  const windows = [];
-  for (let i = 0; i < REPORTS / 4; i += 1) {
-    const t0 = await taskMs(app.cdp);
-    await report(app.page, 1 + ((i * 7) % 89));
+  const appWindows = [];
+  const blankWindows = [];
+  const reportWindow = async (cdp, windows, send) => {
+    const t0 = await taskMs(cdp);
+    await send();
     await sleep(WINDOW_MS);
-    windows.push((await taskMs(app.cdp)) - t0);
+    windows.push((await taskMs(cdp)) - t0);
+  };
+  for (let i = 0; i < REPORTS / 4; i += 1) {
+    await reportWindow(app.cdp, appWindows, () => report(app.page, 1 + ((i * 7) % 89)));
+    await reportWindow(blank.cdp, blankWindows, () =>
+      blank.page.evaluate((value) => window.__benchSetValue(value), i % 10),
+    );
   }
 
   // Reports that change nothing: the countdown stays, and so does everything else.
@@ -59,7 +71,8 @@ export async function measureReports({ app }, { idlePerMs }) {
   const rendersWhenUnchanged = (await app.page.evaluate(() => window.__renders())) - before;
   return {
     reportMs,
-    mainThread: median(windows) - idlePerMs * WINDOW_MS,
+    mainThread: median(appWindows) - appIdlePerMs * WINDOW_MS,
+    blankMainThread: median(blankWindows) - blankIdlePerMs * WINDOW_MS,
     rendersWhenUnchanged,
     unchangedReports: UNCHANGED,
   };
@@ -77,9 +90,21 @@ export function reportRows(reports) {
     ),
     p95Row('status report → frame, p95', 'report_to_frame.p95_ms', s, 'ms'),
     row(
-      'main-thread time per status report that changes only the countdown (idle subtracted)',
+      'main-thread time per status report that changes only the countdown (1 s window, idle subtracted): app',
       'report.main_thread_ms',
       reports.mainThread,
+      'ms',
+    ),
+    row(
+      "main-thread time per change of the blank React page's slider and label from outside, measured the same way",
+      'report.main_thread_ms_react',
+      reports.blankMainThread,
+      'ms',
+    ),
+    row(
+      "main-thread time per status report: the app's own share (app − blank React)",
+      'report.main_thread_ms_app_share',
+      reports.mainThread - reports.blankMainThread,
       'ms',
       { goal: atMost(2) },
     ),

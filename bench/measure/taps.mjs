@@ -128,6 +128,7 @@ export async function measureTaps({ app, blank }) {
     appMainThread: median(appBusy) - appIdlePerMs * WINDOW_MS,
     blankMainThread: median(blankBusy) - blankIdlePerMs * WINDOW_MS,
     idlePerSecond: appIdlePerMs * 1000,
+    blankIdlePerSecond: blankIdlePerMs * 1000,
   };
 }
 
@@ -234,6 +235,12 @@ export function tapRows(taps) {
       taps.idlePerSecond,
       'ms',
       { goal: atMost(3) },
+    ),
+    row(
+      'main-thread time per second, idle: blank React',
+      'idle.main_thread_ms_per_s_react',
+      taps.blankIdlePerSecond,
+      'ms',
     ),
   ];
 }
