@@ -12,9 +12,8 @@ import { loadLaterModules } from './platform/async';
 import { errorText, flushLog, log, logIfFails } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
 import { installPlatform } from './platform/registry';
-import { afterFirstPaint } from './ui/afterFirstPaint';
 import { ErrorBoundary } from './ui/ErrorBoundary';
-import { startTheme } from './ui/theme';
+import { followOnStatusBar, startTheme } from './ui/theme';
 import { ToolkitStore } from './ui/ToolkitStore';
 import { ToolkitView } from './ui/ToolkitView';
 
@@ -39,14 +38,6 @@ function main(): void {
 
   // Before the first frame, so the screen is never drawn in the other look first.
   startTheme();
-  // The phone's text size (iOS only; Android's web view follows it by itself) comes after the
-  // first frame, its module and plugin in chunks of their own.
-  afterFirstPaint(() => {
-    import('./platform/textZoom').then(
-      ({ followPhoneTextSize }) => followPhoneTextSize(),
-      (error: unknown) => log('⚠️ 文字大小模块加载失败: ', errorText(error)),
-    );
-  });
   listenToBackButton(() => toolkit.handleBack());
   // Console lines still waiting go out before the page is put away or closed.
   window.addEventListener('pagehide', flushLog);
@@ -61,15 +52,29 @@ function main(): void {
   const app = (
     <ErrorBoundary>
       <ToolkitView store={toolkit} renderPage={renderPage}>
-        <MyApp state={appState} onFirstFrame={() => void hideLaunchScreen()} />
+        <MyApp state={appState} onFirstFrame={afterFirstFrame} />
       </ToolkitView>
     </ErrorBoundary>
   );
   // Development builds run every effect twice, as React may at any time (<Activity>, a screen
   // shown again): every controller's start and dispose must survive it.
   createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
-  // What the first frame did not need comes next, so no later tap waits for it.
-  afterFirstPaint(() => logIfFails(loadLaterModules(), '❌ 模块加载失败: '));
+}
+
+/**
+ * Once the main screen's first frame is painted (after the controller's own first steps): what
+ * that frame did not need comes now, each in a chunk of its own, so it never holds the frame back
+ * and no later tap waits for it.
+ */
+function afterFirstFrame(): void {
+  void hideLaunchScreen();
+  followOnStatusBar();
+  // The phone's text size: iOS only, as Android's web view follows it by itself.
+  import('./platform/textZoom').then(
+    ({ followPhoneTextSize }) => followPhoneTextSize(),
+    (error: unknown) => log('⚠️ 文字大小模块加载失败: ', errorText(error)),
+  );
+  logIfFails(loadLaterModules(), '❌ 模块加载失败: ');
 }
 
 main();

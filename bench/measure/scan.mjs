@@ -141,7 +141,7 @@ export function scanRows(result) {
       'scan.delivery_growth_5000_over_2000',
       added(5000).median / added(2000).median,
       'ratio',
-      { goal: atMost(3.5, 'linear (≈ 2.5)') },
+      { goal: atMost(3.5, '≤ 3.5 (linear: 2.5)') },
     ),
   );
   return rows;

@@ -91,13 +91,24 @@ export class MyAppState extends ControlState {
     return this._supervisor;
   }
 
-  /** Runs `work` with the supervision: at once when it is there, else once it has loaded. */
+  /**
+   * Runs `work` with the supervision: at once when it is there, else once it has loaded (the
+   * first steps after the first frame ask for it). A mounted screen's supervision starts first.
+   */
   private supervise<T>(work: (supervisor: LinkSupervisor) => T | Promise<T>): Promise<T> {
     return supervision.run(() => {
       const supervisor = this.supervisor;
       if (!supervisor) throw new Error('the supervision did not load');
+      this.startSupervision(supervisor);
       return work(supervisor);
     });
+  }
+
+  /** Starts the supervision once per mount, and only while the screen is mounted. */
+  private startSupervision(supervisor: LinkSupervisor): void {
+    if (!this.mounted || this.supervisorStarted) return;
+    this.supervisorStarted = true;
+    supervisor.start();
   }
 
   /** The toolkit, as every controller reaches it: the one the platform installed. */
@@ -216,15 +227,9 @@ export class MyAppState extends ControlState {
         '❌ 连接监督失败: ',
       ),
     );
-    logIfFails(
-      this.supervise((s) => {
-        // Once per mount, and only while the screen is still mounted when it has loaded.
-        if (!this.mounted || this.supervisorStarted) return;
-        this.supervisorStarted = true;
-        s.start();
-      }),
-      '❌ 连接监督失败: ',
-    );
+    // Started now when its module is there; else by its first use, right after the first frame.
+    const supervisor = this.supervisor;
+    if (supervisor) this.startSupervision(supervisor);
     resetInit.addListener(this.resetInitListener);
   }
 

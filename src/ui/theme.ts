@@ -5,7 +5,6 @@
  */
 import { errorText, log } from '../platform/log';
 import { platform } from '../platform/registry';
-import { afterFirstPaint } from './afterFirstPaint';
 
 export type ThemeChoice = 'auto' | 'light' | 'night';
 export type ThemeLook = 'light' | 'night';
@@ -87,16 +86,19 @@ export function startTheme(): () => void {
     (error: unknown) => log('⚠️ 主题读取失败: ', errorText(error)),
   );
 
-  // The plugin loads after the first frame, and then takes the look as it is by then.
-  const cancelStatusBar = afterFirstPaint(() => {
-    statusBarReady = true;
-    showOnStatusBar(currentLook());
-  });
-
   return () => {
-    cancelStatusBar();
     darkQuery?.removeEventListener('change', onSystemChange);
   };
+}
+
+/**
+ * The status bar follows the look from now on: called once the screen's first frame is painted,
+ * so its plugin loads after that frame; it takes the look as it is by then.
+ */
+export function followOnStatusBar(): void {
+  if (statusBarReady) return;
+  statusBarReady = true;
+  showOnStatusBar(currentLook());
 }
 
 /** auto → light → night → auto; the new choice is stored. */
