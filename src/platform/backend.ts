@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { onceRetrying } from './async';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
+import type { PreferenceStore } from './PreferenceStore';
+import { WebPreferenceStore } from './WebPreferenceStore';
 import { blePlatform } from './ble/capacitor/blePlatform';
 import { lazyCentral, lazyPermissions } from './ble/lazy';
 import type { SimulatedCentral, SimulatedRocker } from './ble/simulated';
@@ -38,7 +40,7 @@ export function chooseBackend(params: URLSearchParams): Backend {
     const permissions = lazyPermissions(
       async () => new (await load()).CapacitorPermissionService(),
     );
-    return { services: { central, permissions, preferences: new CapacitorPreferenceStore() } };
+    return { services: { central, permissions, preferences: preferenceStore() } };
   }
   // The simulated rockers load on first use (the start-up steps after the first frame), outside
   // the first chunk; the handle for browser tests appears once they are there.
@@ -47,9 +49,16 @@ export function chooseBackend(params: URLSearchParams): Backend {
     services: {
       central: lazyCentral(async () => (await rig()).central, false),
       permissions: lazyPermissions(async () => (await rig()).permissions),
-      preferences: new CapacitorPreferenceStore(),
+      preferences: preferenceStore(),
     },
   };
+}
+
+/** The phone's own store on a phone; localStorage, under the plugin's keys, in a browser. */
+function preferenceStore(): PreferenceStore {
+  return Capacitor.isNativePlatform()
+    ? new CapacitorPreferenceStore()
+    : new WebPreferenceStore(window.localStorage);
 }
 
 async function loadDemo(): Promise<DemoRig> {
