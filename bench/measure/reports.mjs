@@ -1,13 +1,9 @@
 // Status reports: from the rocker's report to the frame that shows its new countdown, what a
 // report costs the main thread, and how many renders a report that changes nothing makes.
+import { busyMs, shareRows } from '../lib/mainThread.mjs';
 import { atMost, medianRow, p95Row, row } from '../lib/report.mjs';
 import { REPORTS, RX730, sleep } from '../lib/setup.mjs';
 import { median, summary } from '../lib/stats.mjs';
-
-async function taskMs(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
 
 /** Makes the demo rocker report now, with `countdown` when given, else its state as it is. */
 function report(page, countdown) {
@@ -47,16 +43,12 @@ export async function measureReports({ app, blank }, { appIdlePerMs, blankIdlePe
   const WINDOW_MS = 1000;
   const appWindows = [];
   const blankWindows = [];
-  const reportWindow = async (cdp, windows, send) => {
-    const t0 = await taskMs(cdp);
-    await send();
-    await sleep(WINDOW_MS);
-    windows.push((await taskMs(cdp)) - t0);
-  };
   for (let i = 0; i < REPORTS / 4; i += 1) {
-    await reportWindow(app.cdp, appWindows, () => report(app.page, 1 + ((i * 7) % 89)));
-    await reportWindow(blank.cdp, blankWindows, () =>
-      blank.page.evaluate((value) => window.__benchSetValue(value), i % 10),
+    appWindows.push(await busyMs(app.cdp, WINDOW_MS, () => report(app.page, 1 + ((i * 7) % 89))));
+    blankWindows.push(
+      await busyMs(blank.cdp, WINDOW_MS, () =>
+        blank.page.evaluate((value) => window.__benchSetValue(value), i % 10),
+      ),
     );
   }
 
@@ -89,24 +81,16 @@ export function reportRows(reports) {
       { goal: atMost(12) },
     ),
     p95Row('status report → frame, p95', 'report_to_frame.p95_ms', s, 'ms'),
-    row(
-      'main-thread time per status report that changes only the countdown (1 s window, idle subtracted): app',
+    ...shareRows(
       'report.main_thread_ms',
-      reports.mainThread,
-      'ms',
-    ),
-    row(
-      "main-thread time per change of the blank React page's slider and label from outside, measured the same way",
-      'report.main_thread_ms_react',
-      reports.blankMainThread,
-      'ms',
-    ),
-    row(
-      "main-thread time per status report: the app's own share (app − blank React)",
-      'report.main_thread_ms_app_share',
-      reports.mainThread - reports.blankMainThread,
-      'ms',
-      { goal: atMost(2) },
+      { app: reports.mainThread, blank: reports.blankMainThread },
+      {
+        app: 'main-thread time per status report that changes only the countdown (1 s window, idle subtracted)',
+        blank:
+          "main-thread time per change of the blank React page's slider and label from outside",
+        share: 'main-thread time per status report',
+      },
+      atMost(2),
     ),
     row(
       `renders during ${reports.unchangedReports} status reports that change nothing`,

@@ -1,5 +1,6 @@
 // Taps on the connected demo's play/pause, alternating with taps on the blank React page's button:
 // how soon the command leaves, how soon the screen shows it, and what a tap costs the main thread.
+import { busyMs, shareRows } from '../lib/mainThread.mjs';
 import { atMost, medianRow, p95Row, row } from '../lib/report.mjs';
 import { IDLE_WINDOWS, RESTING_TAPS, RX730, TAPS, sleep } from '../lib/setup.mjs';
 import { median, ratios, summary } from '../lib/stats.mjs';
@@ -19,11 +20,6 @@ async function tap(cdp, box, restMs = 0) {
   await Promise.all([touch('touchStart', touchPoints), touch('touchEnd', [])]);
 }
 
-async function taskMs(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
 /** `app` is the connected demo, `blank` the blank React page, both open and started. */
 export async function measureTaps({ app, blank }) {
   await app.page.evaluate((id) => window.__bench.watchWrites(id), RX730);
@@ -36,11 +32,7 @@ export async function measureTaps({ app, blank }) {
   const IDLE_WINDOW_MS = 2000;
   const idleRate = async ({ cdp }) => {
     const windows = [];
-    for (let i = 0; i < IDLE_WINDOWS; i += 1) {
-      const t0 = await taskMs(cdp);
-      await sleep(IDLE_WINDOW_MS);
-      windows.push((await taskMs(cdp)) - t0);
-    }
+    for (let i = 0; i < IDLE_WINDOWS; i += 1) windows.push(await busyMs(cdp, IDLE_WINDOW_MS));
     return median(windows) / IDLE_WINDOW_MS;
   };
   const appIdlePerMs = await idleRate(app);
@@ -52,15 +44,9 @@ export async function measureTaps({ app, blank }) {
   const WINDOW_MS = 900;
   const appBusy = [];
   const blankBusy = [];
-  const tapWindow = async ({ cdp }, box, busy) => {
-    const t0 = await taskMs(cdp);
-    await tap(cdp, box);
-    await sleep(WINDOW_MS);
-    busy.push((await taskMs(cdp)) - t0);
-  };
   for (let i = 0; i < TAPS; i += 1) {
-    await tapWindow(app, playBox, appBusy);
-    await tapWindow(blank, blankBox, blankBusy);
+    appBusy.push(await busyMs(app.cdp, WINDOW_MS, () => tap(app.cdp, playBox)));
+    blankBusy.push(await busyMs(blank.cdp, WINDOW_MS, () => tap(blank.cdp, blankBox)));
     if (i % 10 === 9) process.stdout.write(`\rtaps: ${i + 1}/${TAPS}`);
   }
   process.stdout.write('\n');
@@ -210,24 +196,15 @@ export function tapRows(taps) {
       'ratio',
       { goal: atMost(0.3) },
     ),
-    row(
-      'main-thread time per tap (900 ms window, idle subtracted): app',
+    ...shareRows(
       'tap.main_thread_ms',
-      taps.appMainThread,
-      'ms',
-    ),
-    row(
-      'main-thread time per tap, measured the same way: blank React',
-      'tap.main_thread_ms_react',
-      taps.blankMainThread,
-      'ms',
-    ),
-    row(
-      "main-thread time per tap: the app's own share (app − blank React)",
-      'tap.main_thread_ms_app_share',
-      taps.appMainThread - taps.blankMainThread,
-      'ms',
-      { goal: atMost(12) },
+      { app: taps.appMainThread, blank: taps.blankMainThread },
+      {
+        app: 'main-thread time per tap (900 ms window, idle subtracted)',
+        blank: 'main-thread time per tap',
+        share: 'main-thread time per tap',
+      },
+      atMost(12),
     ),
     row(
       'main-thread time per second, connected and idle (one report a second)',
