@@ -1,10 +1,11 @@
+import { promiseOf } from './async';
 import { boolFromText, type PreferenceStore } from './PreferenceStore';
 
 /**
  * The browser's preference store: localStorage, under the same keys as @capacitor/preferences
  * keeps them on the web ("CapacitorStorage." + key), so what either wrote the other reads. A
  * read answers in the same task, so the stored look is known before the first frame, and no
- * plugin code is fetched for it.
+ * plugin code is fetched for it. A storage that throws (full, or refused) rejects.
  */
 export class WebPreferenceStore implements PreferenceStore {
   constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>) {}
@@ -13,22 +14,11 @@ export class WebPreferenceStore implements PreferenceStore {
     return `CapacitorStorage.${key}`;
   }
 
-  /** Runs `work` on the storage; a storage that throws (full, or refused) rejects. */
-  private static attempt<T>(work: () => T): Promise<T> {
-    try {
-      return Promise.resolve(work());
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  }
-
   getString(key: string): Promise<string | null> {
-    return WebPreferenceStore.attempt(() => this.storage.getItem(WebPreferenceStore.keyOf(key)));
+    return promiseOf(() => this.storage.getItem(WebPreferenceStore.keyOf(key)));
   }
   setString(key: string, value: string): Promise<void> {
-    return WebPreferenceStore.attempt(() =>
-      this.storage.setItem(WebPreferenceStore.keyOf(key), value),
-    );
+    return promiseOf(() => this.storage.setItem(WebPreferenceStore.keyOf(key), value));
   }
   async getBool(key: string): Promise<boolean | null> {
     return boolFromText(await this.getString(key));
@@ -37,6 +27,6 @@ export class WebPreferenceStore implements PreferenceStore {
     return this.setString(key, value ? 'true' : 'false');
   }
   remove(key: string): Promise<void> {
-    return WebPreferenceStore.attempt(() => this.storage.removeItem(WebPreferenceStore.keyOf(key)));
+    return promiseOf(() => this.storage.removeItem(WebPreferenceStore.keyOf(key)));
   }
 }

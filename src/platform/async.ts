@@ -114,6 +114,15 @@ export function onceRetrying<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/** Runs `work` now, in the caller's task; what it returns or throws becomes a promise. */
+export function promiseOf<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /** A module the first frame does not need, loaded once when first asked for. */
 export interface LaterModule<M> {
   /** Loads the module (once; a failed load is tried again at the next call). */
@@ -133,12 +142,8 @@ export function laterModule<M>(importer: () => Promise<M>): LaterModule<M> {
     load,
     now: () => loaded,
     run: (work) => {
-      if (!loaded) return load().then(work);
-      try {
-        return Promise.resolve(work(loaded));
-      } catch (error) {
-        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-      }
+      const module = loaded;
+      return module ? promiseOf(() => work(module)) : load().then(work);
     },
   };
   laterModules.push(later);

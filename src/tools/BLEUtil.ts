@@ -160,7 +160,7 @@ export class BLEUtil {
   private static async _ensureWriteCharacteristic(): Promise<void> {
     const device = link.device;
     if (!device) throw new AppException('设备未连接，无法发送指令');
-    const { currentState, discoverServices } = linkFlows.now() ?? (await linkFlows.load());
+    const { currentState, discoverServices } = await linkFlows.load();
     const state = await currentState(device, STATE_READ_LIMIT_MS);
     if (state !== 'connected') throw new AppException('设备已断开，无法发送指令');
     if (!link.write || !link.notify) await discoverServices(device);
