@@ -126,11 +126,14 @@ describe('the main screen as a parent uses it', () => {
     const { page, context } = await openConnected(browser(), 'RX730');
     await rockerCall(page, 'RX730', 'report', { mode: 4, countdown: 20 });
     await page.getByRole('button', { name: 'Mode 5', pressed: true }).waitFor();
-    expect(await page.getByTestId('time-text').innerText()).toContain('/00:20');
+    expect(await page.getByTestId('time-text').innerText()).toBe('00:20/00:20');
+    const countdown = page.getByRole('slider', { name: 'Countdown' });
+    expect(await countdown.inputValue()).toBe('20');
+    expect(await countdown.getAttribute('aria-valuetext')).toBe('20 minutes');
     // A countdown beyond the slider's range sits at its end; the texts keep the reported value.
     await rockerCall(page, 'RX730', 'report', { countdown: 120 });
     await page.getByTestId('time-text').filter({ hasText: '02:00/02:00' }).waitFor();
-    expect(await page.getByRole('slider', { name: 'Countdown' }).inputValue()).toBe('90');
+    expect(await countdown.inputValue()).toBe('90');
 
     await rockerCall(page, 'RX730', 'drop');
     await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();
@@ -206,10 +209,16 @@ describe('the main screen as a parent uses it', () => {
     const { page, context } = await openConnected(browser(), 'RX945');
     await page.waitForTimeout(300);
     const before = (await framesOf(page, 'RX945')).length;
-    await dragSlider(page, page.getByRole('slider', { name: 'Countdown' }), 0.3);
+    const countdown = page.getByRole('slider', { name: 'Countdown' });
+    const shown = await countdown.inputValue();
+    await dragSlider(page, countdown, 0.3);
     await page.getByText('This operation is not allowed in fixed mode').waitFor();
     await page.waitForTimeout(500);
     expect(await framesOf(page, 'RX945')).toHaveLength(before);
+    // Refused means not shown either: the thumb and the times are back where they were.
+    expect(await countdown.inputValue()).toBe(shown);
+    expect(await countdown.getAttribute('aria-valuetext')).toBe(`${shown} minutes`);
+    expect(await page.getByTestId('time-text').innerText()).toMatch(/^00:00\//);
     await context.close();
   });
 

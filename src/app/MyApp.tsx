@@ -3,10 +3,10 @@ import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
 import { assetUrl, kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
 import { log } from '../platform/log';
-import { Slider } from '../ui/Slider';
+import { Slider, type SliderHandle } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
-import { useSnapshotPart } from '../ui/snapshotPart';
+import { useLivePart, useSnapshotPart } from '../ui/snapshotPart';
 import { cycleTheme, subscribeTheme, themeChoice, type ThemeChoice } from '../ui/theme';
 import { modelOf } from '../rocker/models';
 import { DevicePanelView } from './DevicePanelView';
@@ -65,6 +65,13 @@ export function MyApp({ state, onFirstFrame }: MyAppProps) {
   );
 }
 
+/** A new text in the element's one text node, which React made and still owns. */
+function writeText(element: HTMLElement | null, text: string): void {
+  const node = element?.firstChild;
+  if (node instanceof Text) node.data = text;
+  else if (element) element.textContent = text;
+}
+
 function logRedraw(): void {
   log(
     '。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。',
@@ -77,8 +84,8 @@ const topRow = (s: MyAppSnapshot) => ({
   title: s.isConnected ? s.resetInit : s.statusTitle,
   power: s.power,
 });
-const countdownRow = (s: MyAppSnapshot) => ({
-  max: modelOf(s.currentDeviceName).countdownMax,
+const countdownRange = (s: MyAppSnapshot) => ({ max: modelOf(s.currentDeviceName).countdownMax });
+const countdownTimes = (s: MyAppSnapshot) => ({
   displayBackwards: s.displayBackwards,
   backwards: s.backwards,
 });
@@ -172,8 +179,20 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
   );
 });
 
+/**
+ * The countdown: a rocker's report changes it every few seconds, so the times and the thumb are
+ * written straight to the page and the row renders only for a new range.
+ */
 const CountdownRow = memo(function CountdownRow({ state }: { state: MyAppState }) {
-  const { max, displayBackwards, backwards } = useSnapshotPart(state, countdownRow);
+  const { max } = useSnapshotPart(state, countdownRange);
+  const slider = useRef<SliderHandle>(null);
+  const setText = useRef<HTMLSpanElement>(null);
+  const leftText = useRef<HTMLSpanElement>(null);
+  const { displayBackwards, backwards } = useLivePart(state, countdownTimes, (times) => {
+    slider.current?.show(times.displayBackwards);
+    writeText(setText.current, parseTime(times.displayBackwards));
+    writeText(leftText.current, `/${parseTime(times.backwards)}`);
+  });
   return (
     <div className="app-countdown-row">
       <img src={assetUrl(mainScreenIcons.timer)} width={36} alt="" className="app-timer-icon" />
@@ -189,10 +208,13 @@ const CountdownRow = memo(function CountdownRow({ state }: { state: MyAppState }
         aria-valuetext={countdownValueText}
         onChange={(v) => state.onCountdownChanged(v)}
         onChangeEnd={(v) => state.onCountdownChangeEnd(v)}
+        handle={slider}
       />
       <span className="app-time-text" data-testid="time-text">
-        <span className="app-time-set">{parseTime(displayBackwards)}</span>
-        <span className="app-time-left">/{parseTime(backwards)}</span>
+        <span className="app-time-set" ref={setText}>
+          {parseTime(displayBackwards)}
+        </span>
+        <span className="app-time-left" ref={leftText}>{`/${parseTime(backwards)}`}</span>
       </span>
     </div>
   );

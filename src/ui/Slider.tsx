@@ -1,5 +1,13 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent, Ref } from 'react';
 import './ui.css';
 
 export interface SliderProps {
@@ -16,7 +24,10 @@ export interface SliderProps {
   readonly inactiveColor: string;
   readonly disabledActiveColor?: string;
   readonly disabledInactiveColor?: string;
-  /** Each change while the user drags (or presses a key). */
+  /**
+   * Each change while the user drags (or presses a key). The thumb stays where the user put it;
+   * what the owner holds comes back with the next `value` it renders or shows.
+   */
   readonly onChange?: (value: number) => void;
   /** Once per release of the thumb (pointer, touch or key). */
   readonly onChangeEnd?: (value: number) => void;
@@ -26,6 +37,17 @@ export interface SliderProps {
   /** What a screen reader says for a value, e.g. with its unit; the bubble's text when absent. */
   readonly 'aria-valuetext'?: (value: number) => string;
   readonly className?: string;
+  /** Shows a new value without a render of the slider or of its owner (see `SliderHandle`). */
+  readonly handle?: Ref<SliderHandle>;
+}
+
+/**
+ * A slider's value shown straight on the page: the thumb, the filled track, the screen reader's
+ * text and the bubble. For a value that changes often from outside (a rocker's reports), where a
+ * render would cost more than the change itself. A later render with a new `value` shows that.
+ */
+export interface SliderHandle {
+  show(value: number): void;
 }
 
 const KEYS = new Set([
@@ -56,13 +78,50 @@ export function Slider({
   'aria-label': ariaLabel,
   'aria-valuetext': valueText = formatBubble,
   className,
+  handle,
 }: SliderProps) {
-  const shown = Math.min(max, Math.max(min, value));
-  const fraction = max > min ? (shown - min) / (max - min) : 0;
   const [dragging, setDragging] = useState(false);
   // A release is owed after a press or a value change; pointerup, touchend, keyup and change
   // can each report the same release, and only the first of them settles it.
   const gesture = useRef({ pressed: false, keyHeld: false, changed: false });
+
+  // The input keeps its own value: the slider writes it, its fill and its text in `show`, from
+  // a render's `value` or from the owner's handle, so a value from outside costs no render. The
+  // first render draws the value it was given.
+  const inputRef = useRef<HTMLInputElement>(null);
+  const bubbleRef = useRef<HTMLSpanElement>(null);
+  const fillRef = useRef<HTMLSpanElement>(null);
+  const [firstValue] = useState(() => clamp(value, min, max));
+  const shown = useRef(firstValue);
+  const view = useRef({ min, max, formatBubble, valueText });
+  useLayoutEffect(() => {
+    view.current = { min, max, formatBubble, valueText };
+  });
+  const show = useCallback((next: number) => {
+    const input = inputRef.current;
+    const fill = fillRef.current;
+    if (!input || !fill) return;
+    const range = view.current;
+    const value = clamp(next, range.min, range.max);
+    shown.current = value;
+    const text = String(value);
+    if (input.value !== text) input.value = text;
+    const fraction = range.max > range.min ? (value - range.min) / (range.max - range.min) : 0;
+    // A transform of the fill alone: no other element's style or layout changes with it.
+    fill.style.transform = `scaleX(${fraction})`;
+    input.setAttribute('aria-valuetext', range.valueText(value));
+    const bubble = bubbleRef.current;
+    if (bubble) {
+      bubble.style.setProperty('--tk-fraction', String(fraction));
+      bubble.textContent = range.formatBubble(value);
+    }
+  }, []);
+  useImperativeHandle(handle, () => ({ show }), [show]);
+  useLayoutEffect(() => show(value), [show, value, min, max]);
+  // The bubble's text, as it appears.
+  useLayoutEffect(() => {
+    if (dragging) show(shown.current);
+  }, [show, dragging]);
 
   // Disabled mid-drag: the drag is over without a release.
   const [wasDisabled, setWasDisabled] = useState(disabled);
@@ -85,7 +144,6 @@ export function Slider({
   // The native change event: a release the other events did not report (e.g. assistive
   // technology setting the value). During a press or a held key it waits for the release. One
   // listener for the slider's life; it calls the release of the latest render.
-  const inputRef = useRef<HTMLInputElement>(null);
   const onNativeChange = useEffectEvent((input: HTMLInputElement) => {
     if (!gesture.current.pressed && !gesture.current.keyHeld) release(input);
   });
@@ -115,9 +173,8 @@ export function Slider({
   };
 
   // The stylesheet picks the colours by the input's disabled state, so locking the slider
-  // changes no style.
+  // restyles the input and its track alone.
   const style = {
-    '--tk-fraction': fraction,
     '--tk-on-active': activeColor,
     '--tk-on-inactive': inactiveColor,
     '--tk-off-active': disabledActiveColor,
@@ -126,20 +183,15 @@ export function Slider({
 
   return (
     <div className={className ? `tk-slider ${className}` : 'tk-slider'} style={style}>
-      {dragging && (
-        <span className="tk-slider-bubble" aria-hidden="true">
-          {formatBubble(shown)}
-        </span>
-      )}
+      {dragging && <span className="tk-slider-bubble" aria-hidden="true" ref={bubbleRef} />}
       <input
         type="range"
         min={min}
         max={max}
         step={step}
-        value={shown}
+        defaultValue={firstValue}
         disabled={disabled}
         aria-label={ariaLabel}
-        aria-valuetext={valueText(shown)}
         onChange={(event) => {
           gesture.current.changed = true;
           onChange?.(Number(event.currentTarget.value));
@@ -156,6 +208,13 @@ export function Slider({
         }}
         ref={inputRef}
       />
+      <span className="tk-slider-track" aria-hidden="true">
+        <span className="tk-slider-fill" ref={fillRef} />
+      </span>
     </div>
   );
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
 }

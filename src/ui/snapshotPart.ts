@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 /** What a screen's controller offers its view: a change signal and the current snapshot. */
 export interface SnapshotStore<S> {
@@ -17,6 +17,36 @@ export function useSnapshotPart<S, T extends object>(
 ): T {
   const read = useMemo(() => partReader(store, pick), [store, pick]);
   return useSyncExternalStore(store.subscribe, read);
+}
+
+/**
+ * The part of the snapshot that one piece of the screen shows without a render when it changes:
+ * the piece draws the part it gets here, and each later change of one of its fields goes to
+ * `apply`, which writes it straight to the page. For values that change often and change only
+ * what is shown (a time, a thumb's place), where a render would cost more than the change. A
+ * render of the piece for another reason draws the part as it is then.
+ */
+export function useLivePart<S, T extends object>(
+  store: SnapshotStore<S>,
+  pick: (snapshot: S) => T,
+  apply: (part: T) => void,
+): T {
+  const read = useMemo(() => partReader(store, pick), [store, pick]);
+  const drawn = read();
+  const onChange = useEffectEvent(apply);
+  useLayoutEffect(() => {
+    let shown = drawn;
+    const check = () => {
+      const part = read();
+      if (part === shown) return;
+      shown = part;
+      onChange(part);
+    };
+    // A change between this render and now is shown before the frame.
+    check();
+    return store.subscribe(check);
+  }, [store, read, drawn]);
+  return drawn;
 }
 
 /**
