@@ -291,8 +291,9 @@ export class MyAppState extends ControlState {
       this.power = 1;
       this._carryCountdown();
       if (userAction) this._lastUserActionMs = nowMs();
-      this._redraw();
+      // The command first: the screen's listeners hear of the change after it has left.
       this.control_change('tap');
+      this._redraw();
     },
     edit: (apply) => {
       this._userEdit();
@@ -338,8 +339,9 @@ export class MyAppState extends ControlState {
     this.power = 1;
     this.musicState = 1;
     this.musicAction = action;
-    this._redraw();
+    // The command first: the screen's listeners hear of the change after it has left.
     this.control_change('tap');
+    this._redraw();
   }
 
   onPlayPause(): void {
@@ -352,9 +354,10 @@ export class MyAppState extends ControlState {
     this._lastPlayTapMs = now;
     this._lastUserActionMs = now;
     this.musicState = this.musicState === 1 ? 0 : 1;
-    this._redraw();
     this.power = 1;
+    // The command first: the screen's listeners hear of the change after it has left.
     this.control_change('tap');
+    this._redraw();
     if (this.musicState === 1 && this._deviceMusicState === 2) {
       this.delays.later(PLAY_FOLLOW_UP_MS, () => {
         this.musicState = 1;

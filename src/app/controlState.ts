@@ -108,10 +108,11 @@ export abstract class ControlState {
       return;
     }
     BLEUtil.linkReady = true;
-    if (cause === 'tap') platform.haptics.tick();
     // Close exactly the overlay opened here, whatever else is on top by then.
     const progress = this.toolkit.openProgress();
     logIfFails(BLEUtil.sendCommand(this._commandFrame()), '❌ 发送指令失败: ');
+    // The tick follows the command, which is on its way first.
+    if (cause === 'tap') platform.haptics.tick();
     if (this.musicAction !== 0) {
       this.musicAction = 0;
       this._redraw();
@@ -132,9 +133,10 @@ export abstract class ControlState {
    * ticks when there is a link to send it on.
    */
   quickSend(cause: SendCause = 'screen'): void {
-    if (cause === 'tap' && this._isConnected) platform.haptics.tick();
+    const linked = this._isConnected;
     // sendCommand logs its own failure line.
     BLEUtil.sendCommand(this._commandFrame()).catch(() => undefined);
+    if (cause === 'tap' && linked) platform.haptics.tick();
   }
 
   /** The frame of the control state as it stands. */

@@ -12,8 +12,8 @@ const ranOnPress = new WeakSet<Element>();
  * or pen press acts at once only when nothing around the button can scroll; elsewhere, and for
  * a mouse, keys and screen readers, the click does. Either way the action runs once per press.
  *
- * The press is heard by the button's own listener, ahead of the page's event delegation, so the
- * command leaves as early in the tap as the browser allows.
+ * The press is heard by one listener on the window, in the capture phase: ahead of React's own
+ * listeners on the root, so the command leaves as early in the tap as the browser allows.
  */
 export function usePress<T extends HTMLElement>(action: () => void) {
   const ref = useRef<T>(null);
@@ -22,22 +22,7 @@ export function usePress<T extends HTMLElement>(action: () => void) {
   useEffect(() => {
     const button = ref.current;
     if (!button) return;
-    const onPointerDown = (e: PointerEvent) => {
-      ranOnPress.delete(button);
-      // A mouse keeps the desktop's habit: the click acts, and sliding off cancels.
-      if (!e.isPrimary || e.button !== 0 || e.pointerType === 'mouse') return;
-      if (insideScroller(button)) return;
-      ranOnPress.add(button);
-      onPress();
-    };
-    // The browser took the gesture over: no click follows.
-    const onPointerCancel = () => ranOnPress.delete(button);
-    button.addEventListener('pointerdown', onPointerDown);
-    button.addEventListener('pointercancel', onPointerCancel);
-    return () => {
-      button.removeEventListener('pointerdown', onPointerDown);
-      button.removeEventListener('pointercancel', onPointerCancel);
-    };
+    return listenForPress(button, () => onPress());
   }, []);
 
   const onClick = (e: MouseEvent<T>) => {
@@ -48,6 +33,52 @@ export function usePress<T extends HTMLElement>(action: () => void) {
   };
 
   return { ref, onClick };
+}
+
+/** The pressable buttons on the page, and the action each runs when a finger lands on it. */
+const pressActions = new Map<Element, () => void>();
+
+/** Makes `button` act at pointer down; the returned function ends it. */
+function listenForPress(button: Element, onPress: () => void): () => void {
+  const view = button.ownerDocument.defaultView;
+  if (!view) return () => undefined;
+  if (pressActions.size === 0) {
+    view.addEventListener('pointerdown', onPointerDown, true);
+    view.addEventListener('pointercancel', onPointerCancel, true);
+  }
+  pressActions.set(button, onPress);
+  return () => {
+    pressActions.delete(button);
+    ranOnPress.delete(button);
+    if (pressActions.size > 0) return;
+    view.removeEventListener('pointerdown', onPointerDown, true);
+    view.removeEventListener('pointercancel', onPointerCancel, true);
+  };
+}
+
+/** The pressable button that `target` lies in, if any. */
+function pressedButton(target: EventTarget | null): Element | null {
+  for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
+    if (pressActions.has(node)) return node;
+  }
+  return null;
+}
+
+function onPointerDown(e: PointerEvent): void {
+  const button = pressedButton(e.target);
+  if (!button) return;
+  ranOnPress.delete(button);
+  // A mouse keeps the desktop's habit: the click acts, and sliding off cancels.
+  if (!e.isPrimary || e.button !== 0 || e.pointerType === 'mouse') return;
+  if (insideScroller(button)) return;
+  ranOnPress.add(button);
+  pressActions.get(button)?.();
+}
+
+/** The browser took the gesture over: no click follows. */
+function onPointerCancel(e: PointerEvent): void {
+  const button = pressedButton(e.target);
+  if (button) ranOnPress.delete(button);
 }
 
 const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
