@@ -100,7 +100,8 @@ describe('BLEScanPage', () => {
   });
 
   it('draws every rocker of a long list once, in the order found', () => {
-    const ids = Array.from({ length: 120 }, (_, i) => `CC:${String(i).padStart(3, '0')}`);
+    // Several blocks of groups, the last group and its last run part-filled.
+    const ids = Array.from({ length: 1234 }, (_, i) => `CC:${String(i).padStart(4, '0')}`);
     const html = render({
       _foundDevices: ids.map((id) => ({ ...rx730, device: { id, platformName: '' } })),
     });

@@ -1,4 +1,12 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+} from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import { Page } from '../ui/Page';
@@ -32,7 +40,7 @@ const REPLAY =
   'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z';
 const WARNING = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';
 
-/** What every card of the list is drawn with besides its row. */
+/** What every card of the list is drawn with besides its row; the same object between texts. */
 interface CardContext {
   readonly state: BLEScanPageState;
   readonly connectText: string;
@@ -42,10 +50,11 @@ interface CardContext {
 /** One listed rocker; it draws again only when its own row or a text of it changes. */
 const ScanCard = memo(function ScanCard({
   row,
-  state,
-  connectText,
-  tryingText,
-}: CardContext & { readonly row: ScanRow }) {
+  card: { state, connectText, tryingText },
+}: {
+  readonly row: ScanRow;
+  readonly card: CardContext;
+}) {
   return (
     <div className="scan-card" role="listitem">
       <div className="scan-card-text">
@@ -73,44 +82,64 @@ const ScanCard = memo(function ScanCard({
 });
 
 /**
- * Rows per group of the list. A scan hands over its whole list several times a second and the
- * list can grow long: a group whose rows did not change is not drawn again, and the browser
- * lays out and paints only the groups on screen, so one rocker more costs about what it costs
- * in a short list.
+ * Rows per group of the list. A scan hands over its whole list about once a second and the list
+ * can grow long: the browser lays out and paints only the groups on screen, so one rocker more
+ * costs about what it costs in a short list.
  */
 const ROWS_PER_GROUP = 50;
+/**
+ * Below and above a group, rows are drawn in runs and groups in blocks, neither with an element
+ * of its own: a redraw goes down only the block, group and run whose rows changed and passes
+ * over each of the others at once, so it visits a few dozen parts of a list of thousands.
+ */
+const ROWS_PER_RUN = 10;
+const ROWS_PER_BLOCK = 10 * ROWS_PER_GROUP;
 
-type GroupProps = CardContext & { readonly rows: readonly ScanRow[] };
-
-function sameGroup(a: GroupProps, b: GroupProps): boolean {
-  return (
-    a.state === b.state &&
-    a.connectText === b.connectText &&
-    a.tryingText === b.tryingText &&
-    a.rows.length === b.rows.length &&
-    a.rows.every((row, i) => row === b.rows[i])
-  );
+/** The rows `from` to `to` (not included) of the list. */
+interface RangeProps {
+  readonly rows: readonly ScanRow[];
+  readonly from: number;
+  readonly to: number;
+  readonly card: CardContext;
 }
 
-const ScanGroup = memo(function ScanGroup({ rows, ...card }: GroupProps) {
+function sameRange(a: RangeProps, b: RangeProps): boolean {
+  if (a.card !== b.card || a.from !== b.from || a.to !== b.to) return false;
+  if (a.rows === b.rows) return true;
+  for (let i = a.from; i < a.to; i += 1) if (a.rows[i] !== b.rows[i]) return false;
+  return true;
+}
+
+/** The parts of `range`, each `size` rows long but the last, drawn by `Part`. */
+function partsOf(range: RangeProps, size: number, Part: ComponentType<RangeProps>) {
+  const parts = [];
+  for (let from = range.from; from < range.to; from += size) {
+    const to = Math.min(from + size, range.to);
+    // A scan only appends, so a part keeps its place and its first row.
+    parts.push(<Part key={from} rows={range.rows} from={from} to={to} card={range.card} />);
+  }
+  return parts;
+}
+
+const ScanRun = memo(function ScanRun({ rows, from, to, card }: RangeProps) {
+  return rows
+    .slice(from, to)
+    .map((row) => <ScanCard key={row.result.device.id} row={row} card={card} />);
+}, sameRange);
+
+const ScanGroup = memo(function ScanGroup(range: RangeProps) {
   // How tall the group is taken to be until the browser has drawn it once.
-  const style = { '--scan-group-rows': rows.length } as CSSProperties;
+  const style = { '--scan-group-rows': range.to - range.from } as CSSProperties;
   return (
     <div className="scan-group" style={style}>
-      {rows.map((row) => (
-        <ScanCard key={row.result.device.id} row={row} {...card} />
-      ))}
+      {partsOf(range, ROWS_PER_RUN, ScanRun)}
     </div>
   );
-}, sameGroup);
+}, sameRange);
 
-function groupsOf(rows: readonly ScanRow[]): (readonly ScanRow[])[] {
-  const groups: (readonly ScanRow[])[] = [];
-  for (let at = 0; at < rows.length; at += ROWS_PER_GROUP) {
-    groups.push(rows.slice(at, at + ROWS_PER_GROUP));
-  }
-  return groups;
-}
+const ScanBlock = memo(function ScanBlock(range: RangeProps) {
+  return partsOf(range, ROWS_PER_GROUP, ScanGroup);
+}, sameRange);
 
 /** The rocker scan page: finds rockers by their advertised names and connects the one picked. */
 export function BLEScanPage({ close, createState }: BLEScanPageProps) {
@@ -132,6 +161,12 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
 
   const t = LanguageManager.getString;
   const linkDown = s.hasLastDevice && !s.linkReady;
+  const connectText = t('status_on');
+  const tryingText = t('trying');
+  const card = useMemo(
+    () => ({ state, connectText, tryingText }),
+    [state, connectText, tryingText],
+  );
 
   const actions = (
     <>
@@ -195,16 +230,7 @@ export function BLEScanPage({ close, createState }: BLEScanPageProps) {
       )}
       {s.rows.length > 0 ? (
         <div className="scan-list" role="list">
-          {groupsOf(s.rows).map((rows, i) => (
-            // A scan only appends, so a group keeps its place and its first row.
-            <ScanGroup
-              key={i}
-              rows={rows}
-              state={state}
-              connectText={t('status_on')}
-              tryingText={t('trying')}
-            />
-          ))}
+          {partsOf({ rows: s.rows, from: 0, to: s.rows.length, card }, ROWS_PER_BLOCK, ScanBlock)}
         </div>
       ) : (
         <div className="scan-empty" role="status">

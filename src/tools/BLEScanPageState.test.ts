@@ -272,6 +272,59 @@ describe('the filter and the list', () => {
     expect(second?.displayName).toBe('KV250');
   });
 
+  it('a row shows its spinner only while its attempt runs, and the other rows stay as drawn', () => {
+    const page = makePage();
+    page.state._onScanResults([
+      result('AA:01', { data: bytes('RX730') }),
+      result('BB:02', { data: bytes('KV250') }),
+    ]);
+    const second = page.snap().rows[1];
+    const redraw = () => (page.state as unknown as { _redraw(): void })._redraw();
+    const spinners = () => page.snap().rows.map((r) => r.connecting);
+
+    page.state._connectingDevices.set('AA:01', true);
+    redraw();
+    expect(spinners()).toEqual([true, false]);
+    expect(page.snap().rows[1]).toBe(second);
+    page.state._connectingDevices.set('AA:01', false);
+    redraw();
+    expect(spinners()).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a name that gains a model word', 'LAMP1', 'KV250', { rescan: false, sameBuffer: false }],
+    [
+      'a name of the same length, after a rescan',
+      'RX730',
+      'RX945',
+      { rescan: true, sameBuffer: false },
+    ],
+    [
+      'other bytes in the buffer handed over before',
+      'LAMP1',
+      'KV250',
+      { rescan: false, sameBuffer: true },
+    ],
+  ])(
+    'a rocker that changes its advertised name is listed and logged under the new one: %s',
+    async (_case, before, after, { rescan, sameBuffer }) => {
+      const page = makePage();
+      const data = bytes(before);
+      page.state._onScanResults([result('AA:01', { data })]);
+      if (rescan) {
+        page.state.rescan();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      if (sameBuffer) data.set(bytes(after));
+      page.state._onScanResults([result('AA:01', { data: sameBuffer ? data : bytes(after) })]);
+      expect(page.names()).toEqual([after]);
+      const decoded = page.logs.filter((l) => l.startsWith('设备名称扫描广播解码得到名称: '));
+      expect(decoded).toEqual(
+        [before, after].map((name) => `设备名称扫描广播解码得到名称: ${name}`),
+      );
+    },
+  );
+
   it.each([
     [
       'the decoded name',

@@ -2,12 +2,12 @@ import { LanguageManager } from '../l10n/LanguageManager';
 import { label } from '../l10n/accessibilityLabels';
 import type { BleDevice, ScanResult } from '../platform/ble/BleCentral';
 import { TimerGroup } from '../platform/async';
-import { errorText, log, logIfFails } from '../platform/log';
+import { errorText, log, logIfFails, logSink } from '../platform/log';
 import { BLUETOOTH_PERMISSIONS, allGranted } from '../platform/PermissionService';
 import { platform } from '../platform/registry';
 import type { Subscription } from '../platform/streams';
 import { SnapshotSource } from '../platform/streams';
-import { parseNameFromManufacturerData } from './advertisedName';
+import { AdvertisedNames, parseNameFromManufacturerData } from './advertisedName';
 import { BLEUtil } from './BLEUtil';
 import { scanProblemOf, type ScanProblem } from './scanProblems';
 import { asciiLower, sameIdentifier } from './identifiers';
@@ -93,6 +93,13 @@ export class BLEScanPageState {
   /** Row titles by result: decoding logs a line, and the page redraws often while it scans. */
   private readonly displayNames = new WeakMap<ScanResult, string>();
   /**
+   * Each advertiser's decoded name and the lines the filter writes for it: most of a delivery is
+   * rockers already seen with the same advertisement, whose lines are the same as last time.
+   */
+  private readonly sightings = new AdvertisedNames((decoded) => ({
+    nameLine: `设备名称扫描广播解码得到名称: ${decoded.name}`,
+  }));
+  /**
    * Each listed result's row as last drawn, and the last list of rows: a redraw keeps every row
    * that did not change, and the list itself when none did, so the view draws only what changed.
    */
@@ -137,13 +144,25 @@ export class BLEScanPageState {
   }
 
   private rows(): readonly ScanRow[] {
+    const found = this._foundDevices;
     const last = this.lastRows;
-    let same = this._foundDevices.length === last.length;
-    const rows = this._foundDevices.map((result, i) => {
-      const row = this.rowOf(result);
+    // A row's title is fixed per result, so while no attempt runs a row drawn without a spinner
+    // is still right for its result: the rows drawn are kept as they are, up to the first that
+    // is not, and a delivery looks up only the rows it added.
+    let attempting = false;
+    for (const connecting of this._connectingDevices.values()) attempting ||= connecting;
+    let kept = 0;
+    if (!attempting) {
+      const most = Math.min(found.length, last.length);
+      while (kept < most && last[kept].result === found[kept] && !last[kept].connecting) kept += 1;
+    }
+    let same = found.length === last.length;
+    const rows = last.slice(0, kept);
+    for (let i = kept; i < found.length; i += 1) {
+      const row = this.rowOf(found[i]);
       same &&= row === last[i];
-      return row;
-    });
+      rows.push(row);
+    }
     if (same) return last;
     this.lastRows = rows;
     return rows;
@@ -356,12 +375,15 @@ export class BLEScanPageState {
     if (!this.open) return;
     const added: ScanResult[] = [];
     for (const result of results) {
-      const decoded = this.parseNameFromManufacturerData(result.manufacturerData);
-      log('设备名称扫描广播解码得到名称: ', decoded);
-      // The first sighting stays as it was (its RSSI is not refreshed), whatever the name is now.
       const id = result.device.id;
+      const sighting = this.sightings.of(id, result.manufacturerData);
+      // Lines made once per advertisement go to the sink as they are: `log` would join them
+      // again, thousands of times a delivery.
+      if (sighting.line !== null) logSink.write(sighting.line);
+      logSink.write(sighting.nameLine);
+      // The first sighting stays as it was (its RSSI is not refreshed), whatever the name is now.
       if (this._foundIds.has(id)) continue;
-      const filterName = decoded || result.device.platformName || UNKNOWN_DEVICE_NAME;
+      const filterName = sighting.name || result.device.platformName || UNKNOWN_DEVICE_NAME;
       if (modelWordOf(filterName) === null) continue;
       const key = asciiLower(id);
       const listed = this._foundIds.has(key);
