@@ -4,10 +4,8 @@ import { MyApp } from './app/MyApp';
 import { MyAppState } from './app/MyAppState';
 import { followPhoneLanguage } from './l10n/documentLanguage';
 import { renderPage } from './app/pages';
-import { listenToBackButton } from './platform/backButton';
 import { chooseBackend } from './platform/backend';
 import { deviceHaptics } from './platform/haptics';
-import { hideLaunchScreen } from './platform/launchScreen';
 import { loadLaterModules } from './platform/async';
 import { errorText, flushLog, log, logIfFails } from './platform/log';
 import { nativeToast } from './platform/nativeToast';
@@ -38,7 +36,6 @@ function main(): void {
 
   // Before the first frame, so the screen is never drawn in the other look first.
   startTheme();
-  listenToBackButton(() => toolkit.handleBack());
   // Console lines still waiting go out before the page is put away or closed.
   window.addEventListener('pagehide', flushLog);
   document.addEventListener('visibilitychange', () => {
@@ -52,7 +49,7 @@ function main(): void {
   const app = (
     <ErrorBoundary>
       <ToolkitView store={toolkit} renderPage={renderPage}>
-        <MyApp state={appState} onFirstFrame={afterFirstFrame} />
+        <MyApp state={appState} onFirstFrame={() => afterFirstFrame(toolkit)} />
       </ToolkitView>
     </ErrorBoundary>
   );
@@ -66,8 +63,17 @@ function main(): void {
  * that frame did not need comes now, each in a chunk of its own, so it never holds the frame back
  * and no later tap waits for it.
  */
-function afterFirstFrame(): void {
-  void hideLaunchScreen();
+function afterFirstFrame(toolkit: ToolkitStore): void {
+  // The launch screen and Android's back button need the Capacitor runtime, which the first
+  // chunk does without.
+  import('./platform/launchScreen').then(
+    ({ hideLaunchScreen }) => hideLaunchScreen(),
+    (error: unknown) => log('❌ 启动画面模块加载失败: ', errorText(error)),
+  );
+  import('./platform/backButton').then(
+    ({ listenToBackButton }) => listenToBackButton(() => toolkit.handleBack()),
+    (error: unknown) => log('❌ 返回键模块加载失败: ', errorText(error)),
+  );
   followOnStatusBar();
   // The phone's text size: iOS only, as Android's web view follows it by itself.
   import('./platform/textZoom').then(

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { onceRetrying } from './async';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import type { PreferenceStore } from './PreferenceStore';
 import { WebPreferenceStore } from './WebPreferenceStore';
 import { blePlatform } from './ble/capacitor/blePlatform';
 import { lazyCentral, lazyPermissions } from './ble/lazy';
+import { isNativePlatform } from './nativePlatform';
 import type { SimulatedCentral, SimulatedRocker } from './ble/simulated';
 import type { SimulatedPermissionService } from './permissions/SimulatedPermissionService';
 import type { PlatformServices } from './registry';
@@ -26,11 +26,7 @@ export interface Backend {
  */
 export function chooseBackend(params: URLSearchParams): Backend {
   const webBluetooth = params.get('ble') === 'web';
-  if (
-    Capacitor.isNativePlatform() ||
-    webBluetooth ||
-    import.meta.env.VITE_BLE_BACKEND === 'capacitor'
-  ) {
+  if (isNativePlatform() || webBluetooth || import.meta.env.VITE_BLE_BACKEND === 'capacitor') {
     const load = () => import('./ble/capacitor/index');
     const central = lazyCentral(
       async () => (await load()).createCapacitorCentral(),
@@ -56,7 +52,7 @@ export function chooseBackend(params: URLSearchParams): Backend {
 
 /** The phone's own store on a phone; localStorage, under the plugin's keys, in a browser. */
 function preferenceStore(): PreferenceStore {
-  return Capacitor.isNativePlatform()
+  return isNativePlatform()
     ? new CapacitorPreferenceStore()
     : new WebPreferenceStore(window.localStorage);
 }

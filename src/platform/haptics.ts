@@ -2,8 +2,8 @@
  * The one module that imports the Haptics plugin. The plugin loads on the first tick, outside the
  * start-up chunk: nothing on the first screen waits for it.
  */
-import { Capacitor } from '@capacitor/core';
 import { errorText, log } from './log';
+import { isNativePlatform } from './nativePlatform';
 
 /** A felt acknowledgement of a tap. Never fails and never waits: a failure is only logged. */
 export interface Haptics {
@@ -30,7 +30,7 @@ async function impactTick(): Promise<void> {
 
 /** The phone's light impact on Android and iOS; a 10 ms vibration where the browser has one. */
 export function deviceHaptics(): Haptics {
-  if (Capacitor.isNativePlatform()) return { tick: () => void impactTick() };
+  if (isNativePlatform()) return { tick: () => void impactTick() };
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
     // The browser may refuse (no tap yet, a desktop): there is nothing to do about it.
     return { tick: () => void navigator.vibrate(10) };

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '../../nativePlatform';
 import type { BlePlatform } from './pluginClient';
 
 /**
@@ -6,6 +6,5 @@ import type { BlePlatform } from './pluginClient';
  * anything else. Free of the plugin, so the first chunk can ask it.
  */
 export function blePlatform(): BlePlatform {
-  const name = Capacitor.getPlatform();
-  return name === 'android' || name === 'ios' ? name : 'web';
+  return platformName();
 }
