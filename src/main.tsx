@@ -66,19 +66,21 @@ function main(): void {
 function afterFirstFrame(toolkit: ToolkitStore): void {
   // The launch screen and Android's back button need the Capacitor runtime, which the first
   // chunk does without.
-  import('./platform/launchScreen').then(
-    ({ hideLaunchScreen }) => hideLaunchScreen(),
-    (error: unknown) => log('❌ 启动画面模块加载失败: ', errorText(error)),
+  logIfFails(
+    import('./platform/launchScreen').then(({ hideLaunchScreen }) => hideLaunchScreen()),
+    '❌ 启动画面模块加载失败: ',
   );
-  import('./platform/backButton').then(
-    ({ listenToBackButton }) => listenToBackButton(() => toolkit.handleBack()),
-    (error: unknown) => log('❌ 返回键模块加载失败: ', errorText(error)),
+  logIfFails(
+    import('./platform/backButton').then(({ listenToBackButton }) =>
+      listenToBackButton(() => toolkit.handleBack()),
+    ),
+    '❌ 返回键模块加载失败: ',
   );
   followOnStatusBar();
   // The phone's text size: iOS only, as Android's web view follows it by itself.
-  import('./platform/textZoom').then(
-    ({ followPhoneTextSize }) => followPhoneTextSize(),
-    (error: unknown) => log('⚠️ 文字大小模块加载失败: ', errorText(error)),
+  logIfFails(
+    import('./platform/textZoom').then(({ followPhoneTextSize }) => followPhoneTextSize()),
+    '⚠️ 文字大小模块加载失败: ',
   );
   logIfFails(loadLaterModules(), '❌ 模块加载失败: ');
 }
