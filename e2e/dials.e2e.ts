@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dialLayout, lengthOn, standardDialSizes } from '../src/layout/dialGeometry';
 import { framesAfter, framesOf, sharedBrowser, openConnected } from './harness';
 
 const browser = sharedBrowser();
@@ -56,6 +57,31 @@ describe('mode dials against a connected simulated rocker', () => {
     await page.mouse.up();
     const frames = (await framesAfter(page, 'KV250', before + 2)).slice(before);
     expect(frames.map((f) => f[6])).toEqual([1, 1, 0]);
+    await context.close();
+  });
+
+  it('the RX dial draws its square and mode icons where its geometry puts them', async () => {
+    const { page, context } = await openConnected(browser(), 'RX730');
+    const drawn = await page.evaluate(() => {
+      const square = document.querySelector('.app-device-panel .dial-square');
+      if (!square) throw new Error('no dial square');
+      const s = square.getBoundingClientRect();
+      const panel = square.closest('.app-device-panel')?.getBoundingClientRect();
+      const icons = [...square.querySelectorAll('button[aria-label^="Mode "]')].map((b) => {
+        const r = b.getBoundingClientRect();
+        return { left: r.left - s.left, top: r.top - s.top, size: r.width };
+      });
+      return { side: s.width, height: s.height, panel: panel?.width, icons };
+    });
+    expect(drawn.height).toBeCloseTo(drawn.side, 1);
+    expect(drawn.side).toBeCloseTo(drawn.panel ?? 0, 1);
+    const { icons } = dialLayout({ ...standardDialSizes, itemCount: 9, selectedIndex: 0 });
+    expect(drawn.icons).toHaveLength(9);
+    icons.forEach((icon, i) => {
+      expect(drawn.icons[i]?.left).toBeCloseTo(lengthOn(icon.left, drawn.side), 0);
+      expect(drawn.icons[i]?.top).toBeCloseTo(lengthOn(icon.top, drawn.side), 0);
+      expect(drawn.icons[i]?.size).toBeCloseTo(icon.size, 1);
+    });
     await context.close();
   });
 });

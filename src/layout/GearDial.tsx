@@ -5,9 +5,8 @@ import { dialPictures, fixedLockPicture } from './assets';
 import { dialLayout } from './dialGeometry';
 import type { DialValues } from './dialGeometry';
 import type { GearDialCallbacks, GearDialState } from './dialGestures';
-import { DialSquare, ModeRing } from './dialParts';
+import { DialFrame, ModeRing } from './dialParts';
 import { FixedLockControl, GearButton } from './gearControls';
-import type { OfferedSpace } from './dialParts';
 
 export interface GearDialProps extends DialValues, GearDialState, GearDialCallbacks {}
 
@@ -27,16 +26,12 @@ export interface GearDialModel {
   readonly corner?: (onAdjust: (v: number) => void) => ReactNode;
 }
 
-/** A gear dial drawn in a given space, back to front. */
-export function GearDialFace({
-  model,
-  space,
-  ...props
-}: GearDialProps & { model: GearDialModel; space: OfferedSpace }) {
-  const layout = dialLayout(space.width, space.height, props);
+/** A gear dial, back to front. */
+export function GearDial({ model, ...props }: GearDialProps & { model: GearDialModel }) {
+  const layout = dialLayout(props);
   const shownGear = model.gearNumber(props.gearPosition);
   return (
-    <DialSquare space={space} side={layout.side}>
+    <DialFrame>
       {model.corner?.(props.onAdjust)}
       <FixedLockControl
         path={fixedLockPicture(props.fixedLock)}
@@ -66,6 +61,6 @@ export function GearDialFace({
         label={label('gearDown')}
         onTap={() => model.minus(props, props)}
       />
-    </DialSquare>
+    </DialFrame>
   );
 }

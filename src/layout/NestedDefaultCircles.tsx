@@ -4,8 +4,7 @@
  */
 import { dialPictures } from './assets';
 import type { DialValues } from './dialGeometry';
-import { DialFrame, ModeDialFace } from './dialParts';
-import type { OfferedSpace } from './dialParts';
+import { ModeDial } from './dialParts';
 
 export interface NestedDefaultCirclesProps extends DialValues {
   readonly onSelected: (v: number) => void;
@@ -13,15 +12,6 @@ export interface NestedDefaultCirclesProps extends DialValues {
 
 const noPicture = () => null;
 
-/** The dial drawn in a given space; the exported component measures the space first. */
-export function NestedDefaultCirclesFace(
-  props: NestedDefaultCirclesProps & { space: OfferedSpace },
-) {
-  return (
-    <ModeDialFace {...props} discPath={dialPictures.defaultDisc} iconPath={noPicture} numbered />
-  );
-}
-
 export function NestedDefaultCircles(props: NestedDefaultCirclesProps) {
-  return <DialFrame>{(space) => <NestedDefaultCirclesFace space={space} {...props} />}</DialFrame>;
+  return <ModeDial {...props} discPath={dialPictures.defaultDisc} iconPath={noPicture} numbered />;
 }

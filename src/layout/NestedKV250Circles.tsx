@@ -1,9 +1,7 @@
 /** The KV250 dial: eight modes, gear plus and minus, the fixed-lock control and press-and-hold. */
 import { kv250GearNumber, kv250GearPicture, kv250ModeIcon } from './assets';
 import { kv250FixedLock, kv250Minus, kv250Plus } from './dialGestures';
-import { DialFrame } from './dialParts';
-import type { OfferedSpace } from './dialParts';
-import { GearDialFace } from './GearDial';
+import { GearDial } from './GearDial';
 import { HoldControl } from './HoldControl';
 import type { GearDialModel, GearDialProps } from './GearDial';
 
@@ -20,11 +18,6 @@ const kv250: GearDialModel = {
   corner: (onAdjust) => <HoldControl onAdjust={onAdjust} />,
 };
 
-/** The dial drawn in a given space; the exported component measures the space first. */
-export function NestedKV250CirclesFace(props: NestedKV250CirclesProps & { space: OfferedSpace }) {
-  return <GearDialFace model={kv250} {...props} />;
-}
-
 export function NestedKV250Circles(props: NestedKV250CirclesProps) {
-  return <DialFrame>{(space) => <NestedKV250CirclesFace space={space} {...props} />}</DialFrame>;
+  return <GearDial model={kv250} {...props} />;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dialLayout } from './dialGeometry';
+import { cssLength, dialLayout, lengthOn } from './dialGeometry';
 
 const values = (itemCount: number, selectedIndex = 0) => ({
   itemCount,
@@ -11,11 +11,12 @@ const values = (itemCount: number, selectedIndex = 0) => ({
 });
 
 describe('dialLayout', () => {
-  it('sizes the disc and centre from the side', () => {
-    const l = dialLayout(300, 300, values(5));
-    expect(l).toMatchObject({ side: 300, center: { x: 150, y: 150 }, discDiameter: 270 });
-    expect(l.discRadius).toBe(135);
-    expect(l.centerDiameter).toBe(135);
+  it('sizes the disc and centre from the side, both centred', () => {
+    const { disc, center } = dialLayout(values(5));
+    expect(lengthOn(disc.diameter, 300)).toBeCloseTo(270, 9);
+    expect(lengthOn(disc.inset, 300)).toBeCloseTo(15, 9);
+    expect(lengthOn(center.diameter, 300)).toBeCloseTo(135, 9);
+    expect(lengthOn(center.inset, 300)).toBeCloseTo(82.5, 9);
   });
 
   it.each([
@@ -28,27 +29,21 @@ describe('dialLayout', () => {
     [8, 2, 224, 130],
     [8, 4, 130, 224],
     [8, 6, 36, 130],
-  ])('with %i icons, icon %i starts at (%f, %f)', (count, index, left, top) => {
-    const icon = dialLayout(300, 300, values(count)).icons[index];
-    expect(icon?.left).toBeCloseTo(left, 1);
-    expect(icon?.top).toBeCloseTo(top, 1);
-    expect(icon?.size).toBe(40);
+  ])('with %i icons on a side of 300, icon %i starts at (%f, %f)', (count, index, left, top) => {
+    const icon = dialLayout(values(count)).icons[index];
+    if (!icon) throw new Error(`no icon ${index}`);
+    expect(lengthOn(icon.left, 300)).toBeCloseTo(left, 1);
+    expect(lengthOn(icon.top, 300)).toBeCloseTo(top, 1);
+    expect(icon.size).toBe(40);
   });
 
-  it('puts none of 9 icons on the inner ring', () => {
-    const radii = dialLayout(300, 300, values(9)).icons.map((i) =>
-      Math.hypot(i.left + 20 - 150, i.top + 20 - 150),
-    );
-    for (const r of radii) expect(r).toBeCloseTo(99, 6);
-  });
-
-  it.each([
-    [400, 300, 300],
-    [300, 500, 300],
-  ])('a %i by %i space gives a square of %i', (w, h, side) => {
-    const l = dialLayout(w, h, values(5));
-    expect(l.side).toBe(side);
-    expect(l.center).toEqual({ x: side / 2, y: side / 2 });
+  it.each([200, 300, 420])('puts all of 9 icons on one ring on a side of %i', (side) => {
+    const ring = side * 0.45 - 36;
+    for (const icon of dialLayout(values(9)).icons) {
+      const x = lengthOn(icon.left, side) + 20 - side / 2;
+      const y = lengthOn(icon.top, side) + 20 - side / 2;
+      expect(Math.hypot(x, y)).toBeCloseTo(ring, 6);
+    }
   });
 
   it.each([
@@ -58,6 +53,16 @@ describe('dialLayout', () => {
     [5, -1, (-2 * Math.PI) / 5],
     [5, 7, (14 * Math.PI) / 5],
   ])('with %i icons, selected index %i turns the disc by %f', (count, selected, angle) => {
-    expect(dialLayout(300, 300, values(count, selected)).discAngle).toBeCloseTo(angle, 12);
+    expect(dialLayout(values(count, selected)).discAngle).toBeCloseTo(angle, 12);
+  });
+});
+
+describe('cssLength', () => {
+  it.each([
+    [{ ofSide: 0.45, px: 0 }, '45%'],
+    [{ ofSide: 0, px: 40 }, '40px'],
+    [{ ofSide: 0.5, px: -20 }, 'calc(50% + -20px)'],
+  ])('writes %j as %s', (length, css) => {
+    expect(cssLength(length)).toBe(css);
   });
 });

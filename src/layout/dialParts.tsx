@@ -1,11 +1,10 @@
-/** The pieces all four dials are drawn from: the measured square, disc, mode icons, centre, buttons. */
-import { useEffect, useRef, useState } from 'react';
+/** The pieces all four dials are drawn from: the square, disc, mode icons, centre, buttons. */
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { modeLabel } from '../l10n/accessibilityLabels';
 import { assetUrl, dialPictures } from './assets';
-import { dialLayout } from './dialGeometry';
-import type { DialLayout, DialValues, IconBox } from './dialGeometry';
+import { cssLength, dialLayout } from './dialGeometry';
+import type { DialCircle, DialLayout, DialValues, IconBox } from './dialGeometry';
+import './dial.css';
 
 const DIAL_BACKGROUND = '#E3F2FD';
 
@@ -48,73 +47,29 @@ export function Picture({ path, size }: { path: string; size: number }) {
   );
 }
 
-export interface OfferedSpace {
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
- * Measures the space the parent offers and draws the dial as a centred square in it. The box fills
- * the parent; when the parent's height is not fixed, `aspect-ratio` makes it as tall as it is wide,
- * so the square never feeds its own size back into the measurement.
+ * The dial's square, drawn by CSS at the size its parent offers: the smaller of the parent's width
+ * and height, centred; where the parent's height is not fixed, as tall as it is wide. Nothing
+ * measures it, so the dial is in the first frame; everything on it is placed in shares of the
+ * square's side (`cssLength`). Its own background is the back layer.
  */
-export function DialFrame({ children }: { children: (space: OfferedSpace) => ReactNode }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [space, setSpace] = useState<OfferedSpace | null>(null);
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return undefined;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (!rect) return;
-      // Drawn before the next paint, so the dial never shows a frame at a stale size.
-      flushSync(() => {
-        setSpace((old) =>
-          old && old.width === rect.width && old.height === rect.height
-            ? old
-            : { width: rect.width, height: rect.height },
-        );
-      });
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+export function DialFrame({ children }: { children: ReactNode }) {
   return (
-    <div
-      ref={box}
-      style={{ position: 'relative', width: '100%', height: '100%', aspectRatio: '1 / 1' }}
-    >
-      {space && space.width > 0 && space.height > 0 ? children(space) : null}
+    <div className="dial-frame">
+      <div className="dial-square" onContextMenu={preventDefault} style={squareStyle}>
+        {children}
+      </div>
     </div>
   );
 }
 
-/** The square itself, centred in the offered space; its own background is the back layer. */
-export function DialSquare({
-  space,
-  side,
-  children,
-}: {
-  space: OfferedSpace;
-  side: number;
-  children: ReactNode;
-}) {
-  return (
-    <div
-      onContextMenu={preventDefault}
-      style={{
-        position: 'absolute',
-        left: (space.width - side) / 2,
-        top: (space.height - side) / 2,
-        width: side,
-        height: side,
-        background: DIAL_BACKGROUND,
-        ...noCallout,
-      }}
-    >
-      {children}
-    </div>
-  );
+const squareStyle: CSSProperties = { background: DIAL_BACKGROUND, ...noCallout };
+
+/** A circle's box on the dial: position and size in CSS. */
+function circleBox({ inset, diameter }: DialCircle): CSSProperties {
+  const at = cssLength(inset);
+  const size = cssLength(diameter);
+  return { left: at, top: at, width: size, height: size };
 }
 
 /**
@@ -122,17 +77,14 @@ export function DialSquare({
  * acting on them.
  */
 function Disc({ layout, path }: { layout: DialLayout; path: string }) {
-  const { center, discRadius, discDiameter, discAngle } = layout;
+  const { disc, discAngle } = layout;
   return (
     <div
       aria-hidden="true"
       data-disc-angle={discAngle}
       style={{
         position: 'absolute',
-        left: center.x - discRadius,
-        top: center.y - discRadius,
-        width: discDiameter,
-        height: discDiameter,
+        ...circleBox(disc),
         borderRadius: '50%',
         overflow: 'hidden',
         background: '#FFFFFF',
@@ -205,8 +157,8 @@ function ModeIcon({
       onClick={() => onTap(box.index + 1)}
       style={{
         ...bareButton,
-        left: box.left,
-        top: box.top,
+        left: cssLength(box.left),
+        top: cssLength(box.top),
         width: box.size,
         height: box.size,
         borderRadius: path ? 0 : '50%',
@@ -231,16 +183,12 @@ function CenterPicture({
   path: string;
   label?: string;
 }) {
-  const { center, centerDiameter } = layout;
   return (
     <div
       {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
       style={{
         position: 'absolute',
-        left: center.x - centerDiameter / 2,
-        top: center.y - centerDiameter / 2,
-        width: centerDiameter,
-        height: centerDiameter,
+        ...circleBox(layout.center),
         borderRadius: '50%',
         overflow: 'hidden',
         background: DIAL_BACKGROUND,
@@ -301,26 +249,24 @@ export function ModeRing({
 }
 
 /**
- * A dial of modes alone, drawn in a given space: the disc, its mode icons and the plain centre.
+ * A dial of modes alone: the disc, its mode icons and the plain centre.
  * The KV402C9 dial and the default dial differ only in their disc and icon pictures.
  */
-export function ModeDialFace({
-  space,
+export function ModeDial({
   discPath,
   iconPath,
   numbered,
   onSelected,
   ...values
 }: DialValues & {
-  space: OfferedSpace;
   discPath: string;
   iconPath: (index: number, selected: boolean) => string | null;
   numbered?: boolean;
   onSelected: (v: number) => void;
 }) {
-  const layout = dialLayout(space.width, space.height, values);
+  const layout = dialLayout(values);
   return (
-    <DialSquare space={space} side={layout.side}>
+    <DialFrame>
       <ModeRing
         layout={layout}
         discPath={discPath}
@@ -330,6 +276,6 @@ export function ModeDialFace({
         numbered={numbered}
         onTap={onSelected}
       />
-    </DialSquare>
+    </DialFrame>
   );
 }

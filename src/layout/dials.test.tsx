@@ -4,13 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { languageSource } from '../l10n/LanguageManager';
 import type { DialValues } from './dialGeometry';
 import type { GearDialState } from './dialGestures';
-import type { OfferedSpace } from './dialParts';
-import { Nested402CCirclesFace } from './Nested402CCircles';
-import { NestedDefaultCirclesFace } from './NestedDefaultCircles';
-import { NestedKV250CirclesFace } from './NestedKV250Circles';
-import { Rx730AndRx945NestedCirclesFace } from './Rx730AndRx945NestedCircles';
+import { Nested402CCircles } from './Nested402CCircles';
+import { NestedDefaultCircles } from './NestedDefaultCircles';
+import { NestedKV250Circles } from './NestedKV250Circles';
+import { Rx730AndRx945NestedCircles } from './Rx730AndRx945NestedCircles';
 
-const space = { width: 300, height: 300 };
 const base = { iconSize: 40, ringInset: 36, discFraction: 0.9, centerFraction: 0.5 };
 const none = () => undefined;
 const gear = {
@@ -21,23 +19,22 @@ const gear = {
 };
 
 type Dial = 'default' | '402C' | 'KV250' | 'RX';
-type FaceValues = DialValues & { space: OfferedSpace };
 
 /** Each dial with its number of modes, drawn from the shared values (gear ones where it has them). */
 const faces: Record<
   Dial,
-  { modes: number; face: (v: FaceValues, g: GearDialState) => ReactElement }
+  { modes: number; face: (v: DialValues, g: GearDialState) => ReactElement }
 > = {
-  default: { modes: 5, face: (v) => <NestedDefaultCirclesFace {...v} onSelected={none} /> },
-  '402C': { modes: 5, face: (v) => <Nested402CCirclesFace {...v} onSelected={none} /> },
-  KV250: { modes: 8, face: (v, g) => <NestedKV250CirclesFace {...v} {...gear} {...g} /> },
-  RX: { modes: 9, face: (v, g) => <Rx730AndRx945NestedCirclesFace {...v} {...gear} {...g} /> },
+  default: { modes: 5, face: (v) => <NestedDefaultCircles {...v} onSelected={none} /> },
+  '402C': { modes: 5, face: (v) => <Nested402CCircles {...v} onSelected={none} /> },
+  KV250: { modes: 8, face: (v, g) => <NestedKV250Circles {...v} {...gear} {...g} /> },
+  RX: { modes: 9, face: (v, g) => <Rx730AndRx945NestedCircles {...v} {...gear} {...g} /> },
 };
 
 function draw(dial: Dial, selectedIndex: number, gearPosition = 0, fixedLock = 0) {
   const { modes, face } = faces[dial];
   return renderToStaticMarkup(
-    face({ space, ...base, itemCount: modes, selectedIndex }, { gearPosition, fixedLock }),
+    face({ ...base, itemCount: modes, selectedIndex }, { gearPosition, fixedLock }),
   );
 }
 
