@@ -107,12 +107,12 @@ const button = (name: string | RegExp, pressed?: boolean) => (page: Page) =>
 
 const mainScreen: Icons = {
   refresh: button('Reconnect'),
-  connection: (page) => page.locator('.app-header-line1 img'),
+  connection: (page) => page.locator('.app-header-line1 .picture'),
   power: button('Power'),
   countdown: (page) => page.locator('.app-timer-icon'),
   previous: button('previous music'),
   next: button('next music'),
-  volume: (page) => page.locator('.app-volume-row > img'),
+  volume: (page) => page.locator('.app-volume-row > .picture'),
   padlock: button('Automatic mute'),
   theme: button(/^Theme: /),
 };

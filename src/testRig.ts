@@ -1,7 +1,10 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
 import type { GearDialProps } from './app/devicePanel';
 import { MyAppState } from './app/MyAppState';
 import { PRIVACY_ACCEPTED_KEY } from './app/privacyPrompt';
+import { iconSheet } from './layout/iconSheet';
 import { LanguageManager } from './l10n/LanguageManager';
 import type { SimulatedRockerOptions } from './platform/ble/simulated';
 import { SimulatedCentral, SimulatedRocker } from './platform/ble/simulated';
@@ -423,3 +426,10 @@ export function endWorld(): void {
 
 /** The start-up command: the control state as a fresh screen holds it, fixed lock 1. */
 export const startupFrame = () => BLEUtil.prepareAndSendCommand(1, 1, 1, 0, 1, 0, 0, 1, 0);
+
+const publicDir = fileURLToPath(new URL('../public', import.meta.url));
+
+/** Whether the app can draw a picture it names: a cell of the icon sheet or a file under public/. */
+export function isDrawnPicture(path: string): boolean {
+  return path in iconSheet.cells || existsSync(`${publicDir}/${path}`);
+}

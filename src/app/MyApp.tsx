@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
-import { assetUrl, kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
+import { kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
 import { log } from '../platform/log';
+import { Picture } from '../layout/Picture';
 import { Slider, type SliderHandle } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
@@ -138,7 +139,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
         aria-label={label('refresh')}
         onClick={() => void state.onRefreshTap()}
       >
-        <img src={assetUrl(mainScreenIcons.refresh)} width={46} height={46} alt="" />
+        <Picture path={mainScreenIcons.refresh} size={46} />
       </button>
       <button
         type="button"
@@ -147,11 +148,9 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
         onClick={() => void state.onHeaderTap()}
       >
         <span className="app-header-line1">
-          <img
-            src={assetUrl(isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff)}
-            width={20}
-            height={20}
-            alt=""
+          <Picture
+            path={isConnected ? mainScreenIcons.bluetoothOn : mainScreenIcons.bluetoothOff}
+            size={20}
           />
           <span className="app-header-title" data-testid="header-title">
             {title}
@@ -168,11 +167,9 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
         aria-pressed={power === 1}
         onClick={() => void state.onPowerTap()}
       >
-        <img
-          src={assetUrl(power === 1 ? mainScreenIcons.powerOn : mainScreenIcons.powerOff)}
-          width={46}
-          height={46}
-          alt=""
+        <Picture
+          path={power === 1 ? mainScreenIcons.powerOn : mainScreenIcons.powerOff}
+          size={46}
         />
       </button>
     </div>
@@ -195,7 +192,7 @@ const CountdownRow = memo(function CountdownRow({ state }: { state: MyAppState }
   });
   return (
     <div className="app-countdown-row">
-      <img src={assetUrl(mainScreenIcons.timer)} width={36} alt="" className="app-timer-icon" />
+      <Picture path={mainScreenIcons.timer} size={36} className="app-timer-icon" />
       <Slider
         className="app-countdown-slider"
         min={0}
@@ -299,7 +296,7 @@ const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
   );
   return (
     <div className="app-volume-row">
-      <img src={assetUrl(mainScreenIcons.speaker)} width={30} height={30} alt="" />
+      <Picture path={mainScreenIcons.speaker} size={30} />
       <button
         type="button"
         className="app-lock-button tk-reach"
@@ -411,15 +408,9 @@ const RoundButton = memo(function RoundButton(props: {
       ref={ref}
       onClick={onClick}
     >
-      <img src={assetUrl(props.picture)} width={size} height={size} alt="" />
+      <Picture path={props.picture} size={size} />
       {otherPicture ? (
-        <img
-          src={assetUrl(otherPicture)}
-          width={size}
-          height={size}
-          alt=""
-          className="app-picture-over"
-        />
+        <Picture path={otherPicture} size={size} className="app-picture-over" />
       ) : null}
     </button>
   );

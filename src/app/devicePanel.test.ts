@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialPictures, kv250ModeIcon, kv402ModeIcon, rxModeIcon } from '../layout/assets';
 import { createDemoRockers, DEMO_ROCKERS } from '../platform/ble/simulated';
@@ -7,7 +5,7 @@ import { MODEL_WORDS, ROCKER_MODELS, type DialKind } from '../rocker/models';
 import { parseNameFromManufacturerData } from '../tools/BLEScanPageState';
 import { BLEUtil } from '../tools/BLEUtil';
 import type { GearDialProps, PlainDialProps } from './devicePanel';
-import { makeApp, type ExposedApp } from '../testRig';
+import { isDrawnPicture, makeApp, type ExposedApp } from '../testRig';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -189,7 +187,6 @@ describe('what the screen shows after a tap', () => {
 });
 
 describe('every rocker model', () => {
-  const publicDir = fileURLToPath(new URL('../../public', import.meta.url));
   // The pictures a dial draws its modes with; the default dial's disc carries its marks.
   const modePictures: Record<DialKind, (index: number) => string[]> = {
     Rx730AndRx945NestedCircles: (i) => [rxModeIcon(i, true), rxModeIcon(i, false)],
@@ -206,7 +203,7 @@ describe('every rocker model', () => {
     const pictures = Array.from({ length: panel.props.itemCount }, (_, i) =>
       modePictures[panel.dial](i),
     ).flat();
-    expect(pictures.filter((p) => !existsSync(`${publicDir}/${p}`))).toEqual([]);
+    expect(pictures.filter((p) => !isDrawnPicture(p))).toEqual([]);
 
     const demo = createDemoRockers().filter((r) => r.id === DEMO_ROCKERS[word].id);
     expect(demo.map((r) => parseNameFromManufacturerData(r.manufacturerData))).toEqual([word]);

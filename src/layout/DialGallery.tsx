@@ -6,8 +6,9 @@
 import { StrictMode, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { assetUrl, mainScreenIcons } from './assets';
+import { mainScreenIcons } from './assets';
 import { standardDialSizes } from './dialGeometry';
+import { Picture } from './Picture';
 import { Nested402CCircles } from './Nested402CCircles';
 import { NestedDefaultCircles } from './NestedDefaultCircles';
 import { NestedKV250Circles } from './NestedKV250Circles';
@@ -103,13 +104,7 @@ function MainIcons() {
   return (
     <div style={{ display: 'flex', gap: 12, alignItems: 'center', flexWrap: 'wrap', width: WIDTH }}>
       {Object.entries(mainScreenIcons).map(([name, path]) => (
-        <img
-          key={name}
-          src={assetUrl(path)}
-          title={name}
-          alt={name}
-          width={iconSizes[name as keyof typeof mainScreenIcons]}
-        />
+        <Picture key={name} path={path} size={iconSizes[name as keyof typeof mainScreenIcons]} />
       ))}
     </div>
   );

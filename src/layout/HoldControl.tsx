@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { label } from '../l10n/accessibilityLabels';
 import { dialPictures } from './assets';
-import { bareButton, Picture } from './dialParts';
+import { bareButton, DialPicture } from './dialParts';
 import { HoldGesture } from './holdGesture';
 
 const HOLD_SIZE = 50;
@@ -109,7 +109,7 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
         filter: held ? 'brightness(0.8)' : undefined,
       }}
     >
-      <Picture path={dialPictures.kv250Hold} size={HOLD_SIZE} />
+      <DialPicture path={dialPictures.kv250Hold} size={HOLD_SIZE} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
@@ -10,15 +11,40 @@ import {
   rxGearPicture,
   rxModeIcon,
 } from './assets';
+import { iconSheet } from './iconSheet';
+import { isDrawnPicture } from '../testRig';
 
 const publicDir = fileURLToPath(new URL('../../public', import.meta.url));
 
 describe('picture paths', () => {
-  it('every path the app can name is a file under public/', () => {
+  it('every path the app can name is a cell of the icon sheet or a file under public/', () => {
     const paths = allAssetPaths();
     expect(paths.length).toBeGreaterThan(70);
-    expect(paths.filter((p) => !existsSync(`${publicDir}/${p}`))).toEqual([]);
+    expect(paths.filter((p) => !isDrawnPicture(p))).toEqual([]);
     expect(paths.every((p) => /^assets\/(icons|image)\/[a-z0-9_]+\.png$/.test(p))).toBe(true);
+    // Every cell is a picture the app names, and lies on the sheet.
+    expect(Object.keys(iconSheet.cells).filter((p) => !paths.includes(p))).toEqual([]);
+    for (const [left, top, side] of Object.values(iconSheet.cells)) {
+      expect(left + side).toBeLessThanOrEqual(iconSheet.width);
+      expect(top + side).toBeLessThanOrEqual(iconSheet.height);
+    }
+  });
+
+  it('the sheet was made from the icon files as they are now', () => {
+    const hash = createHash('sha256');
+    for (const path of Object.keys(iconSheet.cells)) {
+      hash.update(path).update(readFileSync(`${publicDir}/${path}`));
+    }
+    expect(hash.digest('hex'), 'run npm run icons:sheet').toBe(iconSheet.sources);
+  });
+
+  it('the sheet file is drawn at 3x the size its cells are given in', () => {
+    const png = readFileSync(`${publicDir}/${iconSheet.path}`);
+    // A PNG's header gives its width and height at bytes 16 and 20.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+      iconSheet.width * 3,
+      iconSheet.height * 3,
+    ]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { modeLabel } from '../l10n/accessibilityLabels';
 import { assetUrl, dialPictures } from './assets';
 import { cssLength, dialLayout } from './dialGeometry';
 import type { DialCircle, DialLayout, DialValues, IconBox } from './dialGeometry';
+import { Picture } from './Picture';
 import './dial.css';
 
 const DIAL_BACKGROUND = '#E3F2FD';
@@ -34,17 +35,9 @@ function preventDefault(e: MouseEvent) {
   e.preventDefault();
 }
 
-export function Picture({ path, size }: { path: string; size: number }) {
-  return (
-    <img
-      src={assetUrl(path)}
-      width={size}
-      height={size}
-      alt=""
-      draggable={false}
-      style={pictureStyle}
-    />
-  );
+/** A picture on the dial: a block, and the control it is drawn on takes the taps. */
+export function DialPicture({ path, size }: { path: string; size: number }) {
+  return <Picture path={path} size={size} style={pictureStyle} />;
 }
 
 /**
@@ -164,7 +157,7 @@ function ModeIcon({
         borderRadius: path ? 0 : '50%',
       }}
     >
-      {path ? <Picture path={path} size={box.size} /> : null}
+      {path ? <DialPicture path={path} size={box.size} /> : null}
       {numbered ? <ModeNumber modeNumber={box.index + 1} size={box.size} /> : null}
     </button>
   );

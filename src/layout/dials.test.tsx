@@ -38,8 +38,11 @@ function draw(dial: Dial, selectedIndex: number, gearPosition = 0, fixedLock = 0
   );
 }
 
+/** The pictures in drawing order: files by their address, icons by the sheet cell they name. */
 const pictures = (html: string) =>
-  [...html.matchAll(/src="\/assets\/[a-z]+\/([a-z0-9_]+)\.png"/g)].map((m) => m[1]);
+  [...html.matchAll(/(?:src="\/|data-picture=")assets\/[a-z]+\/([a-z0-9_]+)\.png"/g)].map(
+    (m) => m[1],
+  );
 const pressedModes = (html: string) =>
   [...html.matchAll(/aria-label="Mode (\d+)" aria-pressed="true"/g)].map((m) => Number(m[1]));
 

@@ -1,7 +1,7 @@
 /** The gear dials' own controls: the gear buttons with their ripple, and the fixed-lock control. */
 import { useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { bareButton, Picture } from './dialParts';
+import { bareButton, DialPicture } from './dialParts';
 
 const RIPPLE_MS = 200;
 
@@ -101,7 +101,7 @@ export function GearButton({
         borderRadius: '50%',
       }}
     >
-      <Picture path={path} size={GEAR_BUTTON_PICTURE} />
+      <DialPicture path={path} size={GEAR_BUTTON_PICTURE} />
     </RippleButton>
   );
 }
@@ -129,7 +129,7 @@ export function FixedLockControl({
       onTap={onTap}
       style={{ top: 0, right: FIXED_LOCK_RIGHT_INSET, width: size, height: size }}
     >
-      <Picture path={path} size={size} />
+      <DialPicture path={path} size={size} />
     </RippleButton>
   );
 }
