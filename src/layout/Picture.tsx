@@ -52,3 +52,18 @@ export function Picture({ path, size, className, style }: PictureProps) {
     />
   );
 }
+
+/**
+ * A picture that fills its box, scaled to fit and centred, as decoration: the box's background,
+ * so it takes no taps and no load event of its own.
+ */
+export function FillPicture({ path, style }: { path: string; style?: CSSProperties }) {
+  return (
+    <span
+      aria-hidden="true"
+      className="picture picture-fill"
+      data-picture={path}
+      style={{ ...style, backgroundImage: `url(${assetUrl(path)})` }}
+    />
+  );
+}

@@ -1,10 +1,10 @@
 /** The pieces all four dials are drawn from: the square, disc, mode icons, centre, buttons. */
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { modeLabel } from '../l10n/accessibilityLabels';
-import { assetUrl, dialPictures } from './assets';
+import { dialPictures } from './assets';
 import { cssLength, dialLayout } from './dialGeometry';
 import type { DialCircle, DialLayout, DialValues, IconBox } from './dialGeometry';
-import { Picture } from './Picture';
+import { FillPicture, Picture } from './Picture';
 import './dial.css';
 
 const DIAL_BACKGROUND = '#E3F2FD';
@@ -83,18 +83,7 @@ function Disc({ layout, path }: { layout: DialLayout; path: string }) {
         background: '#FFFFFF',
       }}
     >
-      <img
-        src={assetUrl(path)}
-        alt=""
-        draggable={false}
-        style={{
-          ...pictureStyle,
-          width: '100%',
-          height: '100%',
-          objectFit: 'contain',
-          transform: `rotate(${discAngle}rad)`,
-        }}
-      />
+      <FillPicture path={path} style={{ transform: `rotate(${discAngle}rad)` }} />
     </div>
   );
 }
@@ -187,12 +176,7 @@ function CenterPicture({
         background: DIAL_BACKGROUND,
       }}
     >
-      <img
-        src={assetUrl(path)}
-        alt=""
-        draggable={false}
-        style={{ ...pictureStyle, width: '100%', height: '100%', objectFit: 'contain' }}
-      />
+      <FillPicture path={path} />
     </div>
   );
 }
