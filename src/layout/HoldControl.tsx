@@ -78,6 +78,7 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
   return (
     <button
       type="button"
+      className="dial-button"
       aria-label={label('hold')}
       aria-pressed={held}
       onPointerDown={onPointerDown}

@@ -7,29 +7,14 @@ import type { DialCircle, DialLayout, DialValues, IconBox } from './dialGeometry
 import { FillPicture, Picture } from './Picture';
 import './dial.css';
 
-const DIAL_BACKGROUND = '#E3F2FD';
+// The looks every dial shares are classes of dial.css; what is left inline is each piece's place
+// and size: a style property set by script costs each element of the first frame, a class does not.
 
-/** Layer-wide: no text selection, image callouts or tap flashes on a long press. */
-const noCallout: CSSProperties = {
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-};
-
-export const bareButton: CSSProperties = {
-  position: 'absolute',
-  boxSizing: 'border-box',
-  margin: 0,
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  cursor: 'pointer',
-  touchAction: 'manipulation',
-  ...noCallout,
-};
-
-const pictureStyle: CSSProperties = { display: 'block', pointerEvents: 'none' };
+/**
+ * A bare touch area on the dial (class `dial-button`); `position` stays inline, above the touch
+ * area rule that makes small controls `relative`.
+ */
+export const bareButton: CSSProperties = { position: 'absolute' };
 
 function preventDefault(e: MouseEvent) {
   e.preventDefault();
@@ -37,7 +22,7 @@ function preventDefault(e: MouseEvent) {
 
 /** A picture on the dial: a block, and the control it is drawn on takes the taps. */
 export function DialPicture({ path, size }: { path: string; size: number }) {
-  return <Picture path={path} size={size} style={pictureStyle} />;
+  return <Picture path={path} size={size} className="dial-picture" />;
 }
 
 /**
@@ -49,14 +34,12 @@ export function DialPicture({ path, size }: { path: string; size: number }) {
 export function DialFrame({ children }: { children: ReactNode }) {
   return (
     <div className="dial-frame">
-      <div className="dial-square" onContextMenu={preventDefault} style={squareStyle}>
+      <div className="dial-square" onContextMenu={preventDefault}>
         {children}
       </div>
     </div>
   );
 }
-
-const squareStyle: CSSProperties = { background: DIAL_BACKGROUND, ...noCallout };
 
 /** A circle's box on the dial: position and size in CSS. */
 function circleBox({ inset, diameter }: DialCircle): CSSProperties {
@@ -75,13 +58,8 @@ function Disc({ layout, path }: { layout: DialLayout; path: string }) {
     <div
       aria-hidden="true"
       data-disc-angle={discAngle}
-      style={{
-        position: 'absolute',
-        ...circleBox(disc),
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: '#FFFFFF',
-      }}
+      className="dial-circle dial-disc"
+      style={circleBox(disc)}
     >
       <FillPicture path={path} style={{ transform: `rotate(${discAngle}rad)` }} />
     </div>
@@ -97,19 +75,7 @@ function ModeNumber({ modeNumber, size }: { modeNumber: number; size: number }) 
     <span
       aria-hidden="true"
       className="dial-mode-number"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: '100%',
-        height: '100%',
-        fontSize: Math.max(14, Math.round(size * 0.5)),
-        fontWeight: 700,
-        lineHeight: 1,
-        color: '#0D3A66',
-        textShadow: '0 0 3px #FFFFFF, 0 0 3px #FFFFFF',
-        pointerEvents: 'none',
-      }}
+      style={{ fontSize: Math.max(14, Math.round(size * 0.5)) }}
     >
       {modeNumber}
     </span>
@@ -133,7 +99,7 @@ function ModeIcon({
   return (
     <button
       type="button"
-      className="tk-reach"
+      className="dial-button tk-reach"
       aria-label={modeLabel(box.index + 1)}
       aria-pressed={selected}
       onClick={() => onTap(box.index + 1)}
@@ -168,13 +134,8 @@ function CenterPicture({
   return (
     <div
       {...(label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label })}
-      style={{
-        position: 'absolute',
-        ...circleBox(layout.center),
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: DIAL_BACKGROUND,
-      }}
+      className="dial-circle dial-center"
+      style={circleBox(layout.center)}
     >
       <FillPicture path={path} />
     </div>

@@ -60,6 +60,7 @@ function RippleButton({
   return (
     <button
       type="button"
+      className="dial-button"
       aria-label={label}
       aria-pressed={pressed}
       onPointerDown={play}
