@@ -1,7 +1,7 @@
 import {
   useCallback,
   useEffect,
-  useEffectEvent,
+  useMemo,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -129,72 +129,69 @@ export function Slider({
     setWasDisabled(disabled);
     if (disabled) setDragging(false);
   }
-  useEffect(() => {
+  // The input's disabled state is written here, not rendered: the input element is made once
+  // for its range and label (below), so locking the slider changes one property of the page,
+  // and React never updates the input's other attributes for it. The stylesheet picks the
+  // colours by it, so the lock restyles the input and its track alone.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (input) input.disabled = disabled;
     if (disabled) gesture.current = { pressed: false, keyHeld: false, changed: false };
   }, [disabled]);
 
-  const release = (input: HTMLInputElement) => {
+  // The latest owner's callbacks, for the input's handlers, which live as long as the input.
+  const callbacks = useRef({ onChange, onChangeEnd });
+  useLayoutEffect(() => {
+    callbacks.current = { onChange, onChangeEnd };
+  });
+
+  const release = useCallback((input: HTMLInputElement) => {
     const g = gesture.current;
     if (!g.pressed && !g.keyHeld && !g.changed) return;
     gesture.current = { pressed: false, keyHeld: false, changed: false };
     setDragging(false);
-    onChangeEnd?.(Number(input.value));
-  };
+    callbacks.current.onChangeEnd?.(Number(input.value));
+  }, []);
 
   // The native change event: a release the other events did not report (e.g. assistive
   // technology setting the value). During a press or a held key it waits for the release. One
-  // listener for the slider's life; it calls the release of the latest render.
-  const onNativeChange = useEffectEvent((input: HTMLInputElement) => {
-    if (!gesture.current.pressed && !gesture.current.keyHeld) release(input);
-  });
+  // listener for the slider's life.
   useEffect(() => {
     const input = inputRef.current;
     if (!input) return;
-    const onChange = () => onNativeChange(input);
-    input.addEventListener('change', onChange);
-    return () => input.removeEventListener('change', onChange);
-  }, []);
+    const onNativeChange = () => {
+      if (!gesture.current.pressed && !gesture.current.keyHeld) release(input);
+    };
+    input.addEventListener('change', onNativeChange);
+    return () => input.removeEventListener('change', onNativeChange);
+  }, [release]);
 
-  const onPointerDown = (event: PointerEvent<HTMLInputElement>) => {
-    gesture.current.pressed = true;
-    setDragging(true);
-    // Keeps the release reported here when the pointer leaves the track.
-    if (event.pointerType === 'mouse') event.currentTarget.setPointerCapture(event.pointerId);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (!KEYS.has(event.key)) return;
-    gesture.current.keyHeld = true;
-    setDragging(true);
-  };
-
-  const onKeyUp = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (KEYS.has(event.key)) release(event.currentTarget);
-  };
-
-  // The stylesheet picks the colours by the input's disabled state, so locking the slider
-  // restyles the input and its track alone.
-  const style = {
-    '--tk-on-active': activeColor,
-    '--tk-on-inactive': inactiveColor,
-    '--tk-off-active': disabledActiveColor,
-    '--tk-off-inactive': disabledInactiveColor,
-  } as CSSProperties;
-
-  return (
-    <div className={className ? `tk-slider ${className}` : 'tk-slider'} style={style}>
-      {dragging && <span className="tk-slider-bubble" aria-hidden="true" ref={bubbleRef} />}
+  const input = useMemo(() => {
+    const onPointerDown = (event: PointerEvent<HTMLInputElement>) => {
+      gesture.current.pressed = true;
+      setDragging(true);
+      // Keeps the release reported here when the pointer leaves the track.
+      if (event.pointerType === 'mouse') event.currentTarget.setPointerCapture(event.pointerId);
+    };
+    const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+      if (!KEYS.has(event.key)) return;
+      gesture.current.keyHeld = true;
+      setDragging(true);
+    };
+    const onKeyUp = (event: KeyboardEvent<HTMLInputElement>) => {
+      if (KEYS.has(event.key)) release(event.currentTarget);
+    };
+    return (
       <input
         type="range"
         min={min}
         max={max}
         step={step}
         defaultValue={firstValue}
-        disabled={disabled}
         aria-label={ariaLabel}
         onChange={(event) => {
           gesture.current.changed = true;
-          onChange?.(Number(event.currentTarget.value));
+          callbacks.current.onChange?.(Number(event.currentTarget.value));
         }}
         onPointerDown={onPointerDown}
         onPointerUp={(event) => release(event.currentTarget)}
@@ -208,9 +205,35 @@ export function Slider({
         }}
         ref={inputRef}
       />
+    );
+  }, [min, max, step, firstValue, ariaLabel, release]);
+
+  // The track under the thumb, and its fill, which `show` sizes.
+  const track = useMemo(
+    () => (
       <span className="tk-slider-track" aria-hidden="true">
         <span className="tk-slider-fill" ref={fillRef} />
       </span>
+    ),
+    [],
+  );
+
+  const style = useMemo(
+    () =>
+      ({
+        '--tk-on-active': activeColor,
+        '--tk-on-inactive': inactiveColor,
+        '--tk-off-active': disabledActiveColor,
+        '--tk-off-inactive': disabledInactiveColor,
+      }) as CSSProperties,
+    [activeColor, inactiveColor, disabledActiveColor, disabledInactiveColor],
+  );
+
+  return (
+    <div className={className ? `tk-slider ${className}` : 'tk-slider'} style={style}>
+      {dragging && <span className="tk-slider-bubble" aria-hidden="true" ref={bubbleRef} />}
+      {input}
+      {track}
     </div>
   );
 }
