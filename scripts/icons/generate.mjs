@@ -1,4 +1,5 @@
-// Draws every picture under public/assets/ from the SVG sources below: `npm run icons`.
+// Draws every picture under public/assets/ from the SVG sources below: `npm run icons`, which then
+// puts the icons on one sheet (sheet.mjs).
 // The PNGs are committed, so only whoever changes a picture needs this script and its font
 // (DejaVu Sans Bold: Debian's fonts-dejavu-core).
 //
