@@ -2,9 +2,8 @@ import { onceRetrying } from './async';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import type { PreferenceStore } from './PreferenceStore';
 import { WebPreferenceStore } from './WebPreferenceStore';
-import { blePlatform } from './ble/capacitor/blePlatform';
 import { lazyCentral, lazyPermissions } from './ble/lazy';
-import { isNativePlatform } from './nativePlatform';
+import { isNativePlatform, platformName } from './nativePlatform';
 import type { SimulatedCentral, SimulatedRocker } from './ble/simulated';
 import type { SimulatedPermissionService } from './permissions/SimulatedPermissionService';
 import type { PlatformServices } from './registry';
@@ -31,7 +30,7 @@ export function chooseBackend(params: URLSearchParams): Backend {
     const central = lazyCentral(
       async () => (await load()).createCapacitorCentral(),
       // The same rule as the real central's: a chooser exactly where it runs on Web Bluetooth.
-      blePlatform() === 'web',
+      platformName() === 'web',
     );
     const permissions = lazyPermissions(
       async () => new (await load()).CapacitorPermissionService(),

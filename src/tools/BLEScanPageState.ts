@@ -96,9 +96,7 @@ export class BLEScanPageState {
    * Each advertiser's decoded name and the lines the filter writes for it: most of a delivery is
    * rockers already seen with the same advertisement, whose lines are the same as last time.
    */
-  private readonly sightings = new AdvertisedNames((decoded) => ({
-    nameLine: `设备名称扫描广播解码得到名称: ${decoded.name}`,
-  }));
+  private readonly sightings = new AdvertisedNames();
   /**
    * Each listed result's row as last drawn, and the last list of rows: a redraw keeps every row
    * that did not change, and the list itself when none did, so the view draws only what changed.

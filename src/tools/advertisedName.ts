@@ -59,27 +59,29 @@ function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolea
   return true;
 }
 
+/** A sighting's decoded name with the two lines the scan's filter writes for it, built once. */
+export interface Sighting extends DecodedName {
+  readonly nameLine: string;
+}
+
 /**
  * The decoded names of the advertisers a scan sees, by identifier as delivered. A scan hands over
  * its whole list about once a second and a rocker's advertisement rarely changes: its name is
  * decoded again only when the bytes it is decoded from differ from the last ones seen.
  */
-export class AdvertisedNames<Extra> {
+export class AdvertisedNames {
   private readonly byId = new Map<
     string,
-    { readonly bytes: Uint8Array | undefined; readonly entry: DecodedName & Extra }
+    { readonly bytes: Uint8Array | undefined; readonly entry: Sighting }
   >();
 
-  /** @param extra what else is kept with each decoding (made once per decoding). */
-  constructor(private readonly extra: (decoded: DecodedName) => Extra) {}
-
   /** The decoding of `id`'s advertisement, made again only when its name bytes changed. */
-  of(id: string, manufacturerData: ReadonlyMap<number, Uint8Array>): DecodedName & Extra {
+  of(id: string, manufacturerData: ReadonlyMap<number, Uint8Array>): Sighting {
     const bytes = nameBytesOf(manufacturerData);
     const kept = this.byId.get(id);
     if (kept !== undefined && sameBytes(kept.bytes, bytes)) return kept.entry;
     const decoded = decodeName(bytes);
-    const entry = { ...decoded, ...this.extra(decoded) };
+    const entry = { ...decoded, nameLine: `设备名称扫描广播解码得到名称: ${decoded.name}` };
     // A copy: a client may hand over the same buffer again with other bytes in it.
     this.byId.set(id, { bytes: bytes?.slice(), entry });
     return entry;

@@ -2,7 +2,7 @@
  * The real BLE client, wired: loaded on demand (see `lazy.ts`), so builds that run the simulated
  * rockers never fetch the plugin.
  */
-import { blePlatform } from './blePlatform';
+import { platformName } from '../../nativePlatform';
 import { CapacitorCentral } from './CapacitorCentral';
 import { BleClient, initializeBleOnce } from './plugin';
 
@@ -10,7 +10,7 @@ export { CapacitorPermissionService } from '../../permissions/CapacitorPermissio
 
 export function createCapacitorCentral(): CapacitorCentral {
   return new CapacitorCentral(BleClient, {
-    platform: blePlatform(),
+    platform: platformName(),
     // Shared with the permission service: on iOS a second initialize() would forget every device.
     initialize: initializeBleOnce,
   });
