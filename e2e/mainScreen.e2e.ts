@@ -73,7 +73,10 @@ describe('the main screen as a parent uses it', () => {
     expect([play[2], play[10], play[12]]).toEqual([1, 1, 0]);
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await expect.poll(redraws).toBeGreaterThan(redrawsBefore);
-    // The slider follows the button, in the same frame.
+    // The button shows its other picture, and the slider follows it in the same frame.
+    const showing = () =>
+      page.locator('.app-transport-row button').nth(1).getAttribute('data-showing');
+    expect(await showing()).toBe('other');
     await expect.poll(() => volume.isDisabled()).toBe(false);
     expect(await fill()).toBe('#00B2FF');
 
@@ -94,6 +97,15 @@ describe('the main screen as a parent uses it', () => {
     const frames = await framesAfter(page, 'RX730', before);
     expect(frames.at(-1)?.[11]).toBe(7);
     expect(await page.getByTestId('volume-text').innerText()).toBe('70');
+
+    // Paused again: the lock holds the slider again.
+    await page.waitForTimeout(850);
+    const pause = await tapAndRead(page, 'RX730', page.getByRole('button', { name: 'Pause' }));
+    expect(pause[10]).toBe(0);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    expect(await showing()).toBe('first');
+    await expect.poll(() => volume.isDisabled()).toBe(true);
+    expect(await fill()).toBe('#9E9E9E');
     expect(errors).toEqual([]);
     await context.close();
   });

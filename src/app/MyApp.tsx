@@ -1,4 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { RefObject } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
 import { kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
@@ -109,9 +110,9 @@ const modeAndGear = (s: MyAppSnapshot) => ({
 const transportRow = (s: MyAppSnapshot) => ({ musicState: s.musicState });
 const volumeRow = (s: MyAppSnapshot) => ({
   volume: s.volume,
-  volumeSliderLocked: s.volumeSliderLocked,
   musicAutoMuteLock: s.musicAutoMuteLock,
 });
+const volumeLock = (s: MyAppSnapshot) => ({ locked: s.volumeSliderLocked });
 
 const DevicePanelPart = memo(function DevicePanelPart({ state }: { state: MyAppState }) {
   const { panel } = useSnapshotPart(state, devicePanel);
@@ -227,8 +228,20 @@ function MusicCard({ state }: { state: MyAppState }) {
   );
 }
 
+/** What the play/pause button says it does next. */
+const playPauseLabel = (musicState: number) => label(musicState === 1 ? 'pause' : 'play');
+const playPauseShowing = (musicState: number) => (musicState === 1 ? 'other' : 'first');
+
 const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }) {
-  const { musicState } = useSnapshotPart(state, transportRow);
+  // A music tap changes the play/pause button alone: its label and the picture it shows are
+  // written to it straight, with no render of the row.
+  const playPause = useRef<HTMLButtonElement>(null);
+  const { musicState } = useLivePart(state, transportRow, (part) => {
+    const button = playPause.current;
+    if (!button) return;
+    button.setAttribute('aria-label', playPauseLabel(part.musicState));
+    button.dataset.showing = playPauseShowing(part.musicState);
+  });
   const t = LanguageManager.getString;
   // Steady handlers, so a music tap redraws the play/pause button and not the two beside it.
   const taps = useMemo(
@@ -248,12 +261,13 @@ const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }
         onTap={taps.previous}
       />
       <RoundButton
-        label={label(musicState === 1 ? 'pause' : 'play')}
+        label={playPauseLabel(musicState)}
         picture={mainScreenIcons.play}
         otherPicture={mainScreenIcons.pause}
         showOther={musicState === 1}
         size={80}
         onTap={taps.playPause}
+        buttonRef={playPause}
       />
       <RoundButton
         label={t('next_music')}
@@ -266,11 +280,13 @@ const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }
 });
 
 const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
-  const { volume, volumeSliderLocked, musicAutoMuteLock } = useSnapshotPart(state, volumeRow);
-  // The slider a music tap locks or frees is drawn in the tap's own render and frame: a
-  // render of its own a moment later cost the tap a second frame, more than the slider
-  // adds to the first.
-  const sliderLocked = volumeSliderLocked;
+  const { volume, musicAutoMuteLock } = useSnapshotPart(state, volumeRow);
+  // A music tap locks or frees the slider: that is written to the slider straight, in the
+  // tap's own frame, with no render of the row.
+  const sliderHandle = useRef<SliderHandle>(null);
+  const { locked: sliderLocked } = useLivePart(state, volumeLock, (part) =>
+    sliderHandle.current?.setDisabled(part.locked),
+  );
   // Kept while its own values stand, so a render for another field leaves the slider alone.
   const volumeLabel = label('volume');
   const slider = useMemo(
@@ -290,6 +306,7 @@ const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
         aria-label={volumeLabel}
         onChange={(v) => state.onVolumeChanged(v)}
         onChangeEnd={(v) => state.onVolumeChangeEnd(v)}
+        handle={sliderHandle}
       />
     ),
     [state, volume, sliderLocked, volumeLabel],
@@ -396,9 +413,11 @@ const RoundButton = memo(function RoundButton(props: {
   showOther?: boolean;
   size: number;
   onTap: () => void;
+  /** For an owner that writes a new label or look to the button itself. */
+  buttonRef?: RefObject<HTMLButtonElement | null>;
 }) {
   const { size, otherPicture, showOther = false } = props;
-  const { ref, onClick } = usePress<HTMLButtonElement>(props.onTap);
+  const { ref, onClick } = usePress<HTMLButtonElement>(props.onTap, props.buttonRef);
   return (
     <button
       type="button"

@@ -48,6 +48,11 @@ export interface SliderProps {
  */
 export interface SliderHandle {
   show(value: number): void;
+  /**
+   * Locks or frees the slider without a render, as the `disabled` prop does; a later render
+   * with a new `disabled` applies that.
+   */
+  setDisabled(disabled: boolean): void;
 }
 
 const KEYS = new Set([
@@ -80,7 +85,13 @@ export function Slider({
   className,
   handle,
 }: SliderProps) {
-  const [dragging, setDragging] = useState(false);
+  const [dragging, setDraggingState] = useState(false);
+  // Read by the handle's lock, which may come between a press and the render it asks for.
+  const isDragging = useRef(false);
+  const setDragging = useCallback((on: boolean) => {
+    isDragging.current = on;
+    setDraggingState(on);
+  }, []);
   // A release is owed after a press or a value change; pointerup, touchend, keyup and change
   // can each report the same release, and only the first of them settles it.
   const gesture = useRef({ pressed: false, keyHeld: false, changed: false });
@@ -116,28 +127,26 @@ export function Slider({
       bubble.textContent = range.formatBubble(value);
     }
   }, []);
-  useImperativeHandle(handle, () => ({ show }), [show]);
-  useLayoutEffect(() => show(value), [show, value, min, max]);
   // The bubble's text, as it appears.
   useLayoutEffect(() => {
     if (dragging) show(shown.current);
   }, [show, dragging]);
 
-  // Disabled mid-drag: the drag is over without a release.
-  const [wasDisabled, setWasDisabled] = useState(disabled);
-  if (disabled !== wasDisabled) {
-    setWasDisabled(disabled);
-    if (disabled) setDragging(false);
-  }
   // The input's disabled state is written here, not rendered: the input element is made once
   // for its range and label (below), so locking the slider changes one property of the page,
   // and React never updates the input's other attributes for it. The stylesheet picks the
-  // colours by it, so the lock restyles the input and its track alone.
-  useLayoutEffect(() => {
+  // colours by it, so the lock restyles the input and its track alone. Disabled mid-drag, the
+  // drag is over without a release.
+  const setDisabled = useCallback((locked: boolean) => {
     const input = inputRef.current;
-    if (input) input.disabled = disabled;
-    if (disabled) gesture.current = { pressed: false, keyHeld: false, changed: false };
-  }, [disabled]);
+    if (input) input.disabled = locked;
+    if (!locked) return;
+    gesture.current = { pressed: false, keyHeld: false, changed: false };
+    if (isDragging.current) setDragging(false);
+  }, [setDragging]);
+  useImperativeHandle(handle, () => ({ show, setDisabled }), [show, setDisabled]);
+  useLayoutEffect(() => show(value), [show, value, min, max]);
+  useLayoutEffect(() => setDisabled(disabled), [setDisabled, disabled]);
 
   // The latest owner's callbacks, for the input's handlers, which live as long as the input.
   const callbacks = useRef({ onChange, onChangeEnd });
@@ -151,7 +160,7 @@ export function Slider({
     gesture.current = { pressed: false, keyHeld: false, changed: false };
     setDragging(false);
     callbacks.current.onChangeEnd?.(Number(input.value));
-  }, []);
+  }, [setDragging]);
 
   // The native change event: a release the other events did not report (e.g. assistive
   // technology setting the value). During a press or a held key it waits for the release. One
@@ -206,7 +215,7 @@ export function Slider({
         ref={inputRef}
       />
     );
-  }, [min, max, step, firstValue, ariaLabel, release]);
+  }, [min, max, step, firstValue, ariaLabel, release, setDragging]);
 
   // The track under the thumb, and its fill, which `show` sizes.
   const track = useMemo(

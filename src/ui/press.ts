@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import type { MouseEvent } from 'react';
+import type { MouseEvent, RefObject } from 'react';
 
 /** Buttons whose current press already ran its action when the finger landed. */
 const ranOnPress = new WeakSet<Element>();
@@ -14,16 +14,22 @@ const ranOnPress = new WeakSet<Element>();
  *
  * The press is heard by one listener on the window, in the capture phase: ahead of React's own
  * listeners on the root, so the command leaves as early in the tap as the browser allows.
+ *
+ * `buttonRef`, when given, is the ref to use, for an owner that also writes to the button.
  */
-export function usePress<T extends HTMLElement>(action: () => void) {
-  const ref = useRef<T>(null);
+export function usePress<T extends HTMLElement>(
+  action: () => void,
+  buttonRef?: RefObject<T | null>,
+) {
+  const ownRef = useRef<T>(null);
+  const ref = buttonRef ?? ownRef;
   const onPress = useEffectEvent(action);
 
   useEffect(() => {
     const button = ref.current;
     if (!button) return;
     return listenForPress(button, () => onPress());
-  }, []);
+  }, [ref]);
 
   const onClick = (e: MouseEvent<T>) => {
     // A click from a key or a screen reader has no pointer behind it (detail 0).
