@@ -137,13 +137,16 @@ export function Slider({
   // and React never updates the input's other attributes for it. The stylesheet picks the
   // colours by it, so the lock restyles the input and its track alone. Disabled mid-drag, the
   // drag is over without a release.
-  const setDisabled = useCallback((locked: boolean) => {
-    const input = inputRef.current;
-    if (input) input.disabled = locked;
-    if (!locked) return;
-    gesture.current = { pressed: false, keyHeld: false, changed: false };
-    if (isDragging.current) setDragging(false);
-  }, [setDragging]);
+  const setDisabled = useCallback(
+    (locked: boolean) => {
+      const input = inputRef.current;
+      if (input) input.disabled = locked;
+      if (!locked) return;
+      gesture.current = { pressed: false, keyHeld: false, changed: false };
+      if (isDragging.current) setDragging(false);
+    },
+    [setDragging],
+  );
   useImperativeHandle(handle, () => ({ show, setDisabled }), [show, setDisabled]);
   useLayoutEffect(() => show(value), [show, value, min, max]);
   useLayoutEffect(() => setDisabled(disabled), [setDisabled, disabled]);
@@ -154,13 +157,16 @@ export function Slider({
     callbacks.current = { onChange, onChangeEnd };
   });
 
-  const release = useCallback((input: HTMLInputElement) => {
-    const g = gesture.current;
-    if (!g.pressed && !g.keyHeld && !g.changed) return;
-    gesture.current = { pressed: false, keyHeld: false, changed: false };
-    setDragging(false);
-    callbacks.current.onChangeEnd?.(Number(input.value));
-  }, [setDragging]);
+  const release = useCallback(
+    (input: HTMLInputElement) => {
+      const g = gesture.current;
+      if (!g.pressed && !g.keyHeld && !g.changed) return;
+      gesture.current = { pressed: false, keyHeld: false, changed: false };
+      setDragging(false);
+      callbacks.current.onChangeEnd?.(Number(input.value));
+    },
+    [setDragging],
+  );
 
   // The native change event: a release the other events did not report (e.g. assistive
   // technology setting the value). During a press or a held key it waits for the release. One
