@@ -300,12 +300,20 @@ describe('the music controls act when pressed', () => {
 
   it('where the screen scrolls, a press waits for the tap, so a swipe can still scroll', async () => {
     const { page, context } = await openConnected(browser(), 'RX730');
-    await page.setViewportSize({ width: 412, height: 480 });
-    const scrolls = await page
-      .locator('.app-scroll')
-      .evaluate((el) => el.scrollHeight > el.clientHeight);
-    expect(scrolls).toBe(true);
     const cdp = await context.newCDPSession(page);
+    const scrolls = () =>
+      page.locator('.app-scroll').evaluate((el) => el.scrollHeight > el.clientHeight);
+    // Where nothing scrolls the press acts at once; the same button waits once the screen
+    // has become too short for its content.
+    expect(await scrolls()).toBe(false);
+    const first = (await framesOf(page, 'RX730')).length;
+    await fingerDown(cdp, page.getByRole('button', { name: 'next music' }));
+    await expect.poll(async () => (await framesOf(page, 'RX730')).length).toBe(first + 1);
+    await fingerUp(cdp);
+    await page.waitForTimeout(900);
+
+    await page.setViewportSize({ width: 412, height: 480 });
+    expect(await scrolls()).toBe(true);
     const before = (await framesOf(page, 'RX730')).length;
 
     await fingerDown(cdp, page.getByRole('button', { name: 'next music' }));

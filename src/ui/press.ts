@@ -56,6 +56,7 @@ function listenForPress(button: Element, onPress: () => void): () => void {
   return () => {
     pressActions.delete(button);
     ranOnPress.delete(button);
+    scrollCandidates.delete(button);
     if (pressActions.size > 0) return;
     view.removeEventListener('pointerdown', onPointerDown, true);
     view.removeEventListener('pointercancel', onPointerCancel, true);
@@ -89,10 +90,35 @@ function onPointerCancel(e: PointerEvent): void {
 
 const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
 
+/**
+ * The ancestors of each pressable button that a finger could scroll, by their overflow rules,
+ * and the page itself. The rules are the stylesheet's, fixed for an element's life, so they are
+ * read once, at the button's first press; whether such an ancestor overflows is read at each
+ * press, as the content and the window change.
+ */
+const scrollCandidates = new WeakMap<Element, readonly Element[]>();
+
+function candidatesOf(element: Element): readonly Element[] {
+  const known = scrollCandidates.get(element);
+  if (known) return known;
+  const page = element.ownerDocument.scrollingElement;
+  const found: Element[] = [];
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    if (node === page) {
+      found.push(node);
+      continue;
+    }
+    const style = getComputedStyle(node);
+    if (SCROLLING.has(style.overflowY) || SCROLLING.has(style.overflowX)) found.push(node);
+  }
+  scrollCandidates.set(element, found);
+  return found;
+}
+
 /** Whether an ancestor of `element`, or the page itself, can scroll right now. */
 function insideScroller(element: Element): boolean {
   const page = element.ownerDocument.scrollingElement;
-  for (let node = element.parentElement; node; node = node.parentElement) {
+  for (const node of candidatesOf(element)) {
     const overflowsY = node.scrollHeight > node.clientHeight;
     const overflowsX = node.scrollWidth > node.clientWidth;
     if (!overflowsY && !overflowsX) continue;
