@@ -243,7 +243,7 @@ const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }
     button.dataset.showing = playPauseShowing(part.musicState);
   });
   const t = LanguageManager.getString;
-  // Steady handlers, so a music tap redraws the play/pause button and not the two beside it.
+  // Steady handlers, so the buttons keep their render when the row draws again.
   const taps = useMemo(
     () => ({
       previous: () => state.onPrevious(),
