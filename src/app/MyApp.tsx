@@ -230,7 +230,8 @@ function MusicCard({ state }: { state: MyAppState }) {
 
 /** What the play/pause button says it does next. */
 const playPauseLabel = (musicState: number) => label(musicState === 1 ? 'pause' : 'play');
-const playPauseShowing = (musicState: number) => (musicState === 1 ? 'other' : 'first');
+/** Which of its two pictures a round button shows (its `data-showing`). */
+const showing = (other: boolean) => (other ? 'other' : 'first');
 
 const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }) {
   // A music tap changes the play/pause button alone: its label and the picture it shows are
@@ -240,7 +241,7 @@ const TransportRow = memo(function TransportRow({ state }: { state: MyAppState }
     const button = playPause.current;
     if (!button) return;
     button.setAttribute('aria-label', playPauseLabel(part.musicState));
-    button.dataset.showing = playPauseShowing(part.musicState);
+    button.dataset.showing = showing(part.musicState === 1);
   });
   const t = LanguageManager.getString;
   // Steady handlers, so the buttons keep their render when the row draws again.
@@ -423,7 +424,7 @@ const RoundButton = memo(function RoundButton(props: {
       type="button"
       className="app-round-button tk-reach"
       aria-label={props.label}
-      data-showing={otherPicture ? (showOther ? 'other' : 'first') : undefined}
+      data-showing={otherPicture ? showing(showOther) : undefined}
       ref={ref}
       onClick={onClick}
     >
