@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { label } from '../l10n/accessibilityLabels';
 import { dialPictures } from './assets';
-import { bareButton, DialPicture } from './dialParts';
+import { DialPicture } from './dialParts';
 import { HoldGesture } from './holdGesture';
 
 const HOLD_SIZE = 50;
@@ -99,7 +99,6 @@ export function HoldControl({ onAdjust }: { onAdjust: (v: number) => void }) {
       }}
       onBlur={() => end('cancel')}
       style={{
-        ...bareButton,
         top: 0,
         left: HOLD_LEFT_INSET,
         width: HOLD_SIZE,

@@ -10,12 +10,6 @@ import './dial.css';
 // The looks every dial shares are classes of dial.css; what is left inline is each piece's place
 // and size: a style property set by script costs each element of the first frame, a class does not.
 
-/**
- * A bare touch area on the dial (class `dial-button`); `position` stays inline, above the touch
- * area rule that makes small controls `relative`.
- */
-export const bareButton: CSSProperties = { position: 'absolute' };
-
 function preventDefault(e: MouseEvent) {
   e.preventDefault();
 }
@@ -104,7 +98,6 @@ function ModeIcon({
       aria-pressed={selected}
       onClick={() => onTap(box.index + 1)}
       style={{
-        ...bareButton,
         left: cssLength(box.left),
         top: cssLength(box.top),
         width: box.size,

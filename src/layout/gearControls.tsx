@@ -1,7 +1,7 @@
 /** The gear dials' own controls: the gear buttons with their ripple, and the fixed-lock control. */
 import { useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { bareButton, DialPicture } from './dialParts';
+import { DialPicture } from './dialParts';
 
 const RIPPLE_MS = 200;
 
@@ -69,7 +69,7 @@ function RippleButton({
         if (e.detail === 0) play();
         onTap();
       }}
-      style={{ ...bareButton, overflow: 'hidden', ...style }}
+      style={{ overflow: 'hidden', ...style }}
     >
       {children}
       {node}
