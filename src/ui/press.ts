@@ -90,26 +90,35 @@ function onPointerCancel(e: PointerEvent): void {
 
 const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
 
+/** An ancestor a finger could scroll, and along which axes its overflow rules let it. */
+interface ScrollCandidate {
+  readonly node: Element;
+  readonly x: boolean;
+  readonly y: boolean;
+}
+
 /**
  * The ancestors of each pressable button that a finger could scroll, by their overflow rules,
- * and the page itself. The rules are the stylesheet's, fixed for an element's life, so they are
- * read once, at the button's first press; whether such an ancestor overflows is read at each
- * press, as the content and the window change.
+ * and the page itself (either way). The rules are the stylesheet's, fixed for an element's life,
+ * so they are read once, at the button's first press; whether such an ancestor overflows is read
+ * at each press, as the content and the window change.
  */
-const scrollCandidates = new WeakMap<Element, readonly Element[]>();
+const scrollCandidates = new WeakMap<Element, readonly ScrollCandidate[]>();
 
-function candidatesOf(element: Element): readonly Element[] {
+function candidatesOf(element: Element): readonly ScrollCandidate[] {
   const known = scrollCandidates.get(element);
   if (known) return known;
   const page = element.ownerDocument.scrollingElement;
-  const found: Element[] = [];
+  const found: ScrollCandidate[] = [];
   for (let node = element.parentElement; node; node = node.parentElement) {
     if (node === page) {
-      found.push(node);
+      found.push({ node, x: true, y: true });
       continue;
     }
     const style = getComputedStyle(node);
-    if (SCROLLING.has(style.overflowY) || SCROLLING.has(style.overflowX)) found.push(node);
+    const x = SCROLLING.has(style.overflowX);
+    const y = SCROLLING.has(style.overflowY);
+    if (x || y) found.push({ node, x, y });
   }
   scrollCandidates.set(element, found);
   return found;
@@ -117,15 +126,8 @@ function candidatesOf(element: Element): readonly Element[] {
 
 /** Whether an ancestor of `element`, or the page itself, can scroll right now. */
 function insideScroller(element: Element): boolean {
-  const page = element.ownerDocument.scrollingElement;
-  for (const node of candidatesOf(element)) {
-    const overflowsY = node.scrollHeight > node.clientHeight;
-    const overflowsX = node.scrollWidth > node.clientWidth;
-    if (!overflowsY && !overflowsX) continue;
-    if (node === page) return true;
-    const style = getComputedStyle(node);
-    if (overflowsY && SCROLLING.has(style.overflowY)) return true;
-    if (overflowsX && SCROLLING.has(style.overflowX)) return true;
-  }
-  return false;
+  return candidatesOf(element).some(
+    ({ node, x, y }) =>
+      (y && node.scrollHeight > node.clientHeight) || (x && node.scrollWidth > node.clientWidth),
+  );
 }
