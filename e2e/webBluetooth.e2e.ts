@@ -5,6 +5,7 @@
 // shows the link.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ROUTINE_LOG_MS } from '../src/platform/log';
 import { sharedBrowser } from './harness';
 import {
   EmulatedRocker,
@@ -143,7 +144,10 @@ describe('Web Bluetooth', () => {
     );
 
     await expect.poll(() => page.getByTestId('time-text').textContent()).toBe('00:30/00:30');
-    await expect.poll(() => app?.logs).toContain('🌀 backwards 变化: 0 → 30');
+    // A report's field lines may wait for a batch.
+    await expect
+      .poll(() => app?.logs, { timeout: ROUTINE_LOG_MS + 2000 })
+      .toContain('🌀 backwards 变化: 0 → 30');
   });
 
   it('a drop from the rocker gives the disconnected look and 5 s later the link is back by its stored identifier', async () => {

@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
 import { kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
-import { log } from '../platform/log';
+import { logRoutine } from '../platform/log';
 import { Picture } from '../layout/Picture';
 import { Slider, type SliderHandle } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
@@ -74,8 +74,9 @@ function writeText(element: HTMLElement | null, text: string): void {
   else if (element) element.textContent = text;
 }
 
+/** A routine line: every report that changes what the screen shows redraws a part of it. */
 function logRedraw(): void {
-  log(
+  logRoutine(
     '。。。。。。。。。。。。。。。。。。。。。。。页面开始进行重新绘制。。。。。。。。。。。。。。。。。。。。。。。',
   );
 }

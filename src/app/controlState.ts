@@ -1,6 +1,6 @@
 import { laterModule, nowMs, TimerGroup } from '../platform/async';
 import { LanguageManager } from '../l10n/LanguageManager';
-import { errorText, log, logIfFails } from '../platform/log';
+import { errorText, log, logIfFails, logRoutine } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { Toolkit } from '../platform/Toolkit';
 import { modelOf } from '../rocker/models';
@@ -276,7 +276,8 @@ export abstract class ControlState {
       now,
       musicAutoMuteLock: this._musicAutoMuteLock,
     });
-    for (const line of taken.lines) log(line);
+    // A running rocker's countdown brings a line a second: they may wait for a batch.
+    for (const line of taken.lines) logRoutine(line);
     this._takeReportedState(taken.state);
     if (taken.changed) this._redraw();
     this._reportOfThisLink = true;

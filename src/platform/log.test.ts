@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushLog, log, LOG_FLUSH_MS } from './log';
+import { flushLog, log, LOG_FLUSH_MS, logRoutine, ROUTINE_LOG_MS } from './log';
 
 describe('console lines', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -28,5 +28,34 @@ describe('console lines', () => {
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(LOG_FLUSH_MS);
     expect(console_).toHaveBeenCalledTimes(1);
+  });
+
+  it('wait up to the routine delay while only routine lines wait, each batch in one write', () => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    logRoutine('🌀 countdown 变化: ', 30, ' → ', 29);
+    vi.advanceTimersByTime(1000);
+    logRoutine('🌀 countdown 变化: 29 → 28');
+    vi.advanceTimersByTime(ROUTINE_LOG_MS - 1000 - 1);
+    expect(console_).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(console_.mock.calls).toEqual([
+      ['🌀 countdown 变化: 30 → 29\n🌀 countdown 变化: 29 → 28'],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a line after routine ones', ['routine 1', 'routine 2', 'line']],
+    ['a routine line after a line', ['line', 'routine 1']],
+  ])('go out within the flush delay with %s, in their order', (_, lines) => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (const line of lines) {
+      if (line.startsWith('routine')) logRoutine(line);
+      else log(line);
+      vi.advanceTimersByTime(10);
+    }
+    vi.advanceTimersByTime(LOG_FLUSH_MS - 10);
+    expect(console_.mock.calls).toEqual([[lines.join('\n')]]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import { nowMs } from './async';
+
 /**
  * How long console lines wait before they are written. Writing a line costs the main thread a
  * good deal more than building it (much more with an inspector attached), so a tap's command
@@ -5,17 +7,36 @@
  */
 export const LOG_FLUSH_MS = 50;
 
+/**
+ * How long a routine line may wait: one that comes about every second while the rocker runs, as
+ * each of its reports changes a field (a countdown that ticks) and redraws a part of the screen.
+ * They go out with the next batch, or in one write of their own at the latest this long after
+ * the first of them, so a running rocker costs one console write every few seconds instead of
+ * one a second. Any other line still goes out within `LOG_FLUSH_MS`, taking the routine lines
+ * before it along, in their order.
+ */
+export const ROUTINE_LOG_MS = 5000;
+
 const pendingLines: string[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
+/** When the waiting batch goes out (the JavaScript clock), while a timer is set. */
+let flushDue = 0;
 
 /**
  * The app's one console diagnostics channel. Tests spy on `logSink.write` to read the lines.
  * Never pass a secret here.
  */
 export const logSink = {
-  write(line: string): void {
+  /** Queues a line that goes out within `waitMs`. */
+  write(line: string, waitMs: number = LOG_FLUSH_MS): void {
     pendingLines.push(line);
-    flushTimer ??= setTimeout(flushLog, LOG_FLUSH_MS);
+    const due = nowMs() + waitMs;
+    if (flushTimer !== undefined) {
+      if (due >= flushDue) return;
+      clearTimeout(flushTimer);
+    }
+    flushDue = due;
+    flushTimer = setTimeout(flushLog, waitMs);
   },
 };
 
@@ -35,6 +56,11 @@ export function flushLog(): void {
 /** Joins the parts the way the diagnostics are quoted: plain concatenation. */
 export function log(...parts: unknown[]): void {
   logSink.write(parts.map((p) => textOf(p)).join(''));
+}
+
+/** A routine line (see `ROUTINE_LOG_MS`), its parts joined as `log` joins them. */
+export function logRoutine(...parts: unknown[]): void {
+  logSink.write(parts.map((p) => textOf(p)).join(''), ROUTINE_LOG_MS);
 }
 
 /** The text form of a value as the diagnostics print it (errors read "Exception: ..." etc.). */
