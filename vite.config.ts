@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { agreementOrigin } from './scripts/buildSettings.js';
+import { startupChunkGroups } from './scripts/vite-chunks.js';
 import { compileHintsPlugin } from './scripts/vite-compile-hints.js';
 import { cspPlugin } from './scripts/vite-csp.js';
 
@@ -18,6 +19,7 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       // Phone web views and current browsers load module preloads natively.
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: startupChunkGroups() } } },
     },
   };
 });

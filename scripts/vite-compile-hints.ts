@@ -4,11 +4,13 @@ import type { Plugin } from 'vite';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the entry chunk for eager compilation. Nearly all of it runs before the first paint
- * (React, the controller, the first screen), and Chromium (136 and later, so the Android web
- * view too) then compiles its functions on the thread that streams the script in, instead of
- * one by one on the main thread as each is first called. Other engines read a comment.
- * The hint has to be the file's first line, so it goes in after Vite has written the chunk.
+ * Marks the chunks that load at start for eager compilation: the entry and every chunk it imports
+ * statically (React's and the app's own, see `startupChunkGroups`). Nearly all of them runs
+ * before the first paint (React, the controller, the first screen), and Chromium (136 and later,
+ * so the Android web view too) then compiles their functions on the threads that stream the
+ * scripts in, instead of one by one on the main thread as each is first called. Other engines
+ * read a comment. The hint has to be a file's first line, so it goes in after Vite has written
+ * the chunks.
  */
 export function compileHintsPlugin(): Plugin {
   return {
@@ -18,8 +20,7 @@ export function compileHintsPlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const chunk of startupChunks(bundle)) {
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           // One line more at the top: the source map's lines move down by one, in the map the
           // chunk carries and in the map file already written out for it.
@@ -34,4 +35,26 @@ export function compileHintsPlugin(): Plugin {
       },
     },
   };
+}
+
+type Bundle = Parameters<
+  Extract<NonNullable<Plugin['generateBundle']>, { handler: unknown }>['handler']
+>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The entry chunks and the chunks they import statically, each once. */
+function startupChunks(bundle: Bundle): Chunk[] {
+  const found = new Map<string, Chunk>();
+  const visit = (chunk: Chunk) => {
+    if (found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && output.isEntry) visit(output);
+  }
+  return [...found.values()];
 }
