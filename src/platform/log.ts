@@ -19,8 +19,9 @@ export const ROUTINE_LOG_MS = 5000;
 
 const pendingLines: string[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
-/** When the waiting batch goes out (the JavaScript clock), while a timer is set. */
+/** While a timer is set: when the batch goes out (the JavaScript clock), and its wait. */
 let flushDue = 0;
+let flushWait = 0;
 
 /**
  * The app's one console diagnostics channel. Tests spy on `logSink.write` to read the lines.
@@ -30,12 +31,16 @@ export const logSink = {
   /** Queues a line that goes out within `waitMs`. */
   write(line: string, waitMs: number = LOG_FLUSH_MS): void {
     pendingLines.push(line);
+    // A line that may wait as long as the batch's first joins it without a look at the clock:
+    // the scan page writes a line for each listed rocker at every delivery.
+    if (flushTimer !== undefined && waitMs >= flushWait) return;
     const due = nowMs() + waitMs;
     if (flushTimer !== undefined) {
       if (due >= flushDue) return;
       clearTimeout(flushTimer);
     }
     flushDue = due;
+    flushWait = waitMs;
     flushTimer = setTimeout(flushLog, waitMs);
   },
 };
