@@ -31,8 +31,9 @@ export const logSink = {
   /** Queues a line that goes out within `waitMs`. */
   write(line: string, waitMs: number = LOG_FLUSH_MS): void {
     pendingLines.push(line);
-    // A line that may wait as long as the batch's first joins it without a look at the clock:
-    // the scan page writes a line for each listed rocker at every delivery.
+    // A line that may wait at least as long as the batch's timer was set for joins the batch
+    // without a look at the clock: the scan page writes a line per listed rocker at every
+    // delivery.
     if (flushTimer !== undefined && waitMs >= flushWait) return;
     const due = nowMs() + waitMs;
     if (flushTimer !== undefined) {
