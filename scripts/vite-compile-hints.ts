@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /** V8's hint that every function of the file runs while the page loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -37,15 +37,10 @@ export function compileHintsPlugin(): Plugin {
   };
 }
 
-type Bundle = Parameters<
-  Extract<NonNullable<Plugin['generateBundle']>, { handler: unknown }>['handler']
->[1];
-type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
-
 /** The entry chunks and the chunks they import statically, each once. */
-function startupChunks(bundle: Bundle): Chunk[] {
-  const found = new Map<string, Chunk>();
-  const visit = (chunk: Chunk) => {
+function startupChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const found = new Map<string, Rolldown.OutputChunk>();
+  const visit = (chunk: Rolldown.OutputChunk) => {
     if (found.has(chunk.fileName)) return;
     found.set(chunk.fileName, chunk);
     for (const name of chunk.imports) {

@@ -61,12 +61,16 @@ export function flushLog(): void {
 
 /** Joins the parts the way the diagnostics are quoted: plain concatenation. */
 export function log(...parts: unknown[]): void {
-  logSink.write(parts.map((p) => textOf(p)).join(''));
+  logSink.write(lineOf(parts));
 }
 
 /** A routine line (see `ROUTINE_LOG_MS`), its parts joined as `log` joins them. */
 export function logRoutine(...parts: unknown[]): void {
-  logSink.write(parts.map((p) => textOf(p)).join(''), ROUTINE_LOG_MS);
+  logSink.write(lineOf(parts), ROUTINE_LOG_MS);
+}
+
+function lineOf(parts: readonly unknown[]): string {
+  return parts.map((p) => textOf(p)).join('');
 }
 
 /** The text form of a value as the diagnostics print it (errors read "Exception: ..." etc.). */
