@@ -39,6 +39,37 @@ async function dragSlider(page: Page, slider: Locator, fraction: number): Promis
   await page.mouse.up();
 }
 
+/**
+ * Where a slider draws its thumb and the end of its fill, and where its input's own thumb,
+ * which is not drawn and takes the finger, has its centre: x in the page, px.
+ */
+function thumbPlaces(slider: Locator) {
+  return slider.evaluate((input: HTMLInputElement) => {
+    const part = (name: string) => {
+      const line = input.parentElement?.querySelector<SVGLineElement>(name);
+      const svg = line?.ownerSVGElement;
+      if (!line || !svg) throw new Error(`the slider draws no ${name}`);
+      const box = line.getBBox();
+      return svg.getBoundingClientRect().left + box.x + box.width;
+    };
+    const box = input.getBoundingClientRect();
+    const thumb = parseFloat(getComputedStyle(input).getPropertyValue('--tk-thumb'));
+    const min = Number(input.min);
+    const fraction = (Number(input.value) - min) / (Number(input.max) - min);
+    return {
+      input: box.left + thumb / 2 + fraction * (box.width - thumb),
+      drawn: part('.tk-slider-dot'),
+      fill: part('.tk-slider-fill'),
+    };
+  });
+}
+
+async function expectThumbDrawnAtInput(slider: Locator): Promise<void> {
+  const { input, drawn, fill } = await thumbPlaces(slider);
+  expect(Math.abs(drawn - input)).toBeLessThan(0.5);
+  expect(Math.abs(fill - input)).toBeLessThan(0.5);
+}
+
 function rockerCall(
   page: Page,
   model: DemoModel,
@@ -142,10 +173,13 @@ describe('the main screen as a parent uses it', () => {
     const countdown = page.getByRole('slider', { name: 'Countdown' });
     expect(await countdown.inputValue()).toBe('20');
     expect(await countdown.getAttribute('aria-valuetext')).toBe('20 minutes');
+    // The thumb is drawn where the input's own thumb takes the finger, and the fill ends there.
+    await expectThumbDrawnAtInput(countdown);
     // A countdown beyond the slider's range sits at its end; the texts keep the reported value.
     await rockerCall(page, 'RX730', 'report', { countdown: 120 });
     await page.getByTestId('time-text').filter({ hasText: '02:00/02:00' }).waitFor();
     expect(await countdown.inputValue()).toBe('90');
+    await expectThumbDrawnAtInput(countdown);
 
     await rockerCall(page, 'RX730', 'drop');
     await page.getByTestId('header-status').filter({ hasText: 'unconnected' }).waitFor();

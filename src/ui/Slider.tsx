@@ -55,6 +55,10 @@ export interface SliderHandle {
   setDisabled(disabled: boolean): void;
 }
 
+/** The thumb's and the track's sizes in CSS pixels; the stylesheet has them as --tk-thumb, --tk-track. */
+const THUMB_PX = 20;
+const TRACK_PX = 4;
+
 const KEYS = new Set([
   'ArrowLeft',
   'ArrowRight',
@@ -101,7 +105,8 @@ export function Slider({
   // first render draws the value it was given.
   const inputRef = useRef<HTMLInputElement>(null);
   const bubbleRef = useRef<HTMLSpanElement>(null);
-  const fillRef = useRef<HTMLSpanElement>(null);
+  const fillRef = useRef<SVGLineElement>(null);
+  const dotRef = useRef<SVGLineElement>(null);
   const [firstValue] = useState(() => clamp(value, min, max));
   const shown = useRef(firstValue);
   const view = useRef({ min, max, formatBubble, valueText });
@@ -111,15 +116,20 @@ export function Slider({
   const show = useCallback((next: number) => {
     const input = inputRef.current;
     const fill = fillRef.current;
-    if (!input || !fill) return;
+    const dot = dotRef.current;
+    if (!input || !fill || !dot) return;
     const range = view.current;
     const value = clamp(next, range.min, range.max);
     shown.current = value;
     const text = String(value);
     if (input.value !== text) input.value = text;
     const fraction = range.max > range.min ? (value - range.min) / (range.max - range.min) : 0;
-    // A transform of the fill alone: no other element's style or layout changes with it.
-    fill.style.transform = `scaleX(${fraction})`;
+    // The fill's end and the thumb, on the thumb's way. Their ends are attributes, not styles:
+    // a new value restyles nothing.
+    const at = `${fraction * 100}%`;
+    fill.setAttribute('x2', at);
+    dot.setAttribute('x1', at);
+    dot.setAttribute('x2', at);
     input.setAttribute('aria-valuetext', range.valueText(value));
     const bubble = bubbleRef.current;
     if (bubble) {
@@ -223,12 +233,32 @@ export function Slider({
     );
   }, [min, max, step, firstValue, ariaLabel, release, setDragging]);
 
-  // The track under the thumb, and its fill, which `show` sizes.
+  // What the slider shows under the input, whose own thumb is not drawn: the track, and on the
+  // thumb's way the fill, from the track's start to the thumb's centre, and the thumb, a line of
+  // no length with round ends. `show` moves the lines' ends.
   const track = useMemo(
     () => (
-      <span className="tk-slider-track" aria-hidden="true">
-        <span className="tk-slider-fill" ref={fillRef} />
-      </span>
+      <>
+        <span className="tk-slider-track" aria-hidden="true" />
+        <svg className="tk-slider-thumb" aria-hidden="true" focusable="false">
+          <line
+            className="tk-slider-fill"
+            x1={TRACK_PX / 2 - THUMB_PX / 2}
+            y1={THUMB_PX / 2}
+            x2={0}
+            y2={THUMB_PX / 2}
+            ref={fillRef}
+          />
+          <line
+            className="tk-slider-dot"
+            x1={0}
+            y1={THUMB_PX / 2}
+            x2={0}
+            y2={THUMB_PX / 2}
+            ref={dotRef}
+          />
+        </svg>
+      </>
     ),
     [],
   );
@@ -236,6 +266,8 @@ export function Slider({
   const style = useMemo(
     () =>
       ({
+        '--tk-thumb': `${THUMB_PX}px`,
+        '--tk-track': `${TRACK_PX}px`,
         '--tk-on-active': activeColor,
         '--tk-on-inactive': inactiveColor,
         '--tk-off-active': disabledActiveColor,
