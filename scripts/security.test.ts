@@ -57,7 +57,7 @@ describe('the repository', () => {
   it('writes to the console only through the diagnostics log', () => {
     // log.ts is the one writer; the streams report a listener that threw.
     const allowed = new Map([
-      ['src/platform/log.ts', ['console.log(lines)']],
+      ['src/platform/log.ts', ["console.log(lines.join('\\n'))"]],
       ['src/platform/streams.ts', ["console.error('listener failed', error)"]],
       [
         'src/platform/ble/simulated/SimulatedCentral.ts',

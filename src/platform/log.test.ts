@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushLog, log, LOG_FLUSH_MS, logRoutine, ROUTINE_LOG_MS } from './log';
+import {
+  flushLog,
+  log,
+  LOG_FLUSH_MS,
+  LOG_WRITE_MAX_BYTES,
+  logRoutine,
+  ROUTINE_LOG_MS,
+} from './log';
 
 describe('console lines', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -57,5 +64,38 @@ describe('console lines', () => {
     vi.advanceTimersByTime(LOG_FLUSH_MS - 10);
     expect(console_.mock.calls).toEqual([[lines.join('\n')]]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // A phone's system log cuts a console message at about 4 KB, so a long batch is split, and
+  // bytes count, not characters: a Chinese character takes three.
+  it.each([
+    ['ASCII', 'rocker 0123456789 RSSI: -60 '],
+    ['Chinese', '当前返回蓝牙对象：设备名称变化'],
+    ['emoji', '🌀 countdown 变化 🌀'],
+  ])('of a long batch of %s text go out in writes of whole lines, each small enough', (_, text) => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const lines = Array.from({ length: 600 }, (_, i) => `${i} ${text}`);
+    for (const line of lines) log(line);
+    vi.advanceTimersByTime(LOG_FLUSH_MS);
+    const writes = console_.mock.calls.map(([written]) => String(written));
+    expect(writes.length).toBeGreaterThan(1);
+    const bytes = (s: string) => new TextEncoder().encode(s).length;
+    for (const written of writes) expect(bytes(written)).toBeLessThanOrEqual(LOG_WRITE_MAX_BYTES);
+    expect(writes.join('\n').split('\n')).toEqual(lines);
+    // Each write is as full as the next line allows.
+    for (const [i, written] of writes.slice(0, -1).entries()) {
+      const next = writes[i + 1]?.split('\n')[0] ?? '';
+      expect(bytes(`${written}\n${next}`)).toBeGreaterThan(LOG_WRITE_MAX_BYTES);
+    }
+  });
+
+  it('write a line longer than a write may be whole, on its own', () => {
+    const console_ = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const long = 'x'.repeat(LOG_WRITE_MAX_BYTES + 10);
+    log('before');
+    log(long);
+    log('after');
+    flushLog();
+    expect(console_.mock.calls).toEqual([['before'], [long], ['after']]);
   });
 });

@@ -47,16 +47,55 @@ export const logSink = {
 };
 
 /**
- * Writes the waiting console lines now (also when the page is going away), in one console
- * write, a line each: every console call is a trip to the web view's host (the phone's log, an
- * attached inspector), and its cost is per call far more than per line.
+ * The most one console write carries, in UTF-8 bytes. On a phone the web view hands each console
+ * message to the system log as one entry, and an entry is cut at about 4 KB with its prefix
+ * (Android's limit for a log entry; the native shell cuts its iOS messages at the same length): a
+ * larger batch goes out in several writes of whole lines, so that no line of it is lost.
+ */
+export const LOG_WRITE_MAX_BYTES = 3072;
+
+/**
+ * Writes the waiting console lines now (also when the page is going away), a line each, in as
+ * few console writes as `LOG_WRITE_MAX_BYTES` allows: every console call is a trip to the web
+ * view's host (the phone's log, an attached inspector), and its cost is per call far more than
+ * per line. A single line longer than that goes out whole, in a write of its own.
  */
 export function flushLog(): void {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
   if (pendingLines.length === 0) return;
-  const lines = pendingLines.splice(0).join('\n');
-  console.log(lines);
+  const lines = pendingLines.splice(0);
+  let from = 0;
+  let bytes = 0;
+  for (let i = 0; i < lines.length; i += 1) {
+    // With the newline that joins it to the line before.
+    const size = utf8Length(lines[i] ?? '') + 1;
+    if (i > from && bytes + size > LOG_WRITE_MAX_BYTES) {
+      writeLines(lines.slice(from, i));
+      from = i;
+      bytes = 0;
+    }
+    bytes += size;
+  }
+  writeLines(from === 0 ? lines : lines.slice(from));
+}
+
+/** One console write, a line each. */
+function writeLines(lines: readonly string[]): void {
+  console.log(lines.join('\n'));
+}
+
+/** The line's length in UTF-8 (a lone half of a surrogate pair, which no line holds, as two). */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // Each half of a surrogate pair takes two of the pair's four bytes.
+    if (unit >= 0xd800 && unit < 0xe000) bytes += 1;
+    else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
 }
 
 /** Joins the parts the way the diagnostics are quoted: plain concatenation. */
