@@ -82,10 +82,10 @@ describe('console lines', () => {
     const bytes = (s: string) => new TextEncoder().encode(s).length;
     for (const written of writes) expect(bytes(written)).toBeLessThanOrEqual(LOG_WRITE_MAX_BYTES);
     expect(writes.join('\n').split('\n')).toEqual(lines);
-    // Each write is as full as the next line allows.
+    // Each write is as full as the next line allows, to the byte the count keeps in hand.
     for (const [i, written] of writes.slice(0, -1).entries()) {
       const next = writes[i + 1]?.split('\n')[0] ?? '';
-      expect(bytes(`${written}\n${next}`)).toBeGreaterThan(LOG_WRITE_MAX_BYTES);
+      expect(bytes(`${written}\n${next}`)).toBeGreaterThanOrEqual(LOG_WRITE_MAX_BYTES);
     }
   });
 

@@ -68,7 +68,7 @@ export function flushLog(): void {
   let from = 0;
   let bytes = 0;
   for (let i = 0; i < lines.length; i += 1) {
-    // With the newline that joins it to the line before.
+    // With a newline before it; the first line of a write has none, a byte to spare.
     const size = utf8Length(lines[i] ?? '') + 1;
     if (i > from && bytes + size > LOG_WRITE_MAX_BYTES) {
       writeLines(lines.slice(from, i));
