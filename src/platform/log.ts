@@ -85,7 +85,11 @@ function writeLines(lines: readonly string[]): void {
   console.log(lines.join('\n'));
 }
 
-/** The line's length in UTF-8 (a lone half of a surrogate pair, which no line holds, as two). */
+/**
+ * The line's length in UTF-8. A lone half of a surrogate pair (a name from the radio could hold
+ * one) counts two, a byte short of the replacement character it becomes: the margin under the
+ * system log's limit covers that.
+ */
 function utf8Length(text: string): number {
   let bytes = text.length;
   for (let i = 0; i < text.length; i += 1) {
