@@ -77,7 +77,7 @@ export function flushLog(): void {
     }
     bytes += size;
   }
-  writeLines(from === 0 ? lines : lines.slice(from));
+  writeLines(lines.slice(from));
 }
 
 /** One console write, a line each. */
