@@ -194,6 +194,35 @@ describe('the main screen as a parent uses it', () => {
     await context.close();
   });
 
+  it('the countdown row holds its icon, slider and times at the text sizes the app allows', async () => {
+    const { page, context } = await openConnected(browser(), 'RX730');
+    await rockerCall(page, 'RX730', 'report', { countdown: 88 });
+    await page.getByTestId('time-text').filter({ hasText: '01:28/01:28' }).waitFor();
+    for (const percent of [100, 200]) {
+      // The row's height is its own, not its parts': what is taller would spill out of it.
+      const outside = await page.evaluate(async (size) => {
+        document.documentElement.style.fontSize = `${size}%`;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const row = document.querySelector('.app-countdown-row');
+        if (!row) throw new Error('no countdown row');
+        const box = row.getBoundingClientRect();
+        return [...row.children].flatMap((part) => {
+          const b = part.getBoundingClientRect();
+          const within =
+            b.top >= box.top - 0.5 &&
+            b.bottom <= box.bottom + 0.5 &&
+            b.left >= box.left - 0.5 &&
+            b.right <= box.right + 0.5;
+          return within
+            ? []
+            : [`${part.className}: ${b.top}-${b.bottom} in ${box.top}-${box.bottom}`];
+        });
+      }, percent);
+      expect(outside, `text at ${percent} %`).toEqual([]);
+    }
+    await context.close();
+  });
+
   it('the disconnect dialog keeps everything on cancel and forgets the rocker on submit', async () => {
     const { page, context } = await openConnected(browser(), 'KV250');
     const header = page.getByRole('button', { name: /^Connection/ });
