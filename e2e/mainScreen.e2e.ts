@@ -198,6 +198,7 @@ describe('the main screen as a parent uses it', () => {
     const { page, context } = await openConnected(browser(), 'RX730');
     await rockerCall(page, 'RX730', 'report', { countdown: 88 });
     await page.getByTestId('time-text').filter({ hasText: '01:28/01:28' }).waitFor();
+    // Twice the text's size is the most the app applies on a phone.
     for (const percent of [100, 200]) {
       // The row's height is its own, not its parts': what is taller would spill out of it.
       const outside = await page.evaluate(async (size) => {
