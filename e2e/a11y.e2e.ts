@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import {
   demoReady,
   newAppPage,
+  setTextSize,
   sharedBrowser,
   waitLinked,
   type DemoModel,
@@ -225,9 +226,8 @@ const cases = scenes.flatMap((scene) =>
  * A box of a pixel holds words for screen readers only, and is left out.
  */
 async function clippedAt(page: Page, percent: number): Promise<string[]> {
-  return page.evaluate(async (size) => {
-    document.documentElement.style.fontSize = `${size}%`;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await setTextSize(page, percent);
+  return page.evaluate(() => {
     const problems: string[] = [];
     const nameOf = (element: Element) =>
       `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ').join('.')}` : ''}`;
@@ -263,7 +263,7 @@ async function clippedAt(page: Page, percent: number): Promise<string[]> {
         problems.push(`${text.slice(0, 40)}: past the side of the screen`);
     }
     return problems;
-  }, percent);
+  });
 }
 
 describe('accessibility (axe, WCAG 2.2 A and AA)', () => {

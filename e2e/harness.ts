@@ -142,6 +142,17 @@ export async function waitLinked(page: Page, model: DemoModel): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/**
+ * Sets the page's text to `percent` of its size, as a phone's text size does,
+ * and waits for it to be drawn.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate(async (size) => {
+    document.documentElement.style.fontSize = `${size}%`;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  }, percent);
+}
+
 /** The frames a demo rocker has received so far. */
 export function framesOf(page: Page, model: DemoModel): Promise<number[][]> {
   return page.evaluate((id) => {

@@ -6,6 +6,7 @@ import {
   framesOf,
   sharedBrowser,
   openConnected,
+  setTextSize,
   type DemoModel,
 } from './harness';
 
@@ -201,9 +202,8 @@ describe('the main screen as a parent uses it', () => {
     // Twice the text's size is the most the app applies on a phone.
     for (const percent of [100, 200]) {
       // The row's height is its own, not its parts': what is taller would spill out of it.
-      const outside = await page.evaluate(async (size) => {
-        document.documentElement.style.fontSize = `${size}%`;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await setTextSize(page, percent);
+      const outside = await page.evaluate(() => {
         const row = document.querySelector('.app-countdown-row');
         if (!row) throw new Error('no countdown row');
         const box = row.getBoundingClientRect();
@@ -218,7 +218,7 @@ describe('the main screen as a parent uses it', () => {
             ? []
             : [`${part.className}: ${b.top}-${b.bottom} in ${box.top}-${box.bottom}`];
         });
-      }, percent);
+      });
       expect(outside, `text at ${percent} %`).toEqual([]);
     }
     await context.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openConnected, sharedBrowser, type DemoModel } from './harness';
+import { openApp, openConnected, setTextSize, sharedBrowser, type DemoModel } from './harness';
 
 const browser = sharedBrowser();
 
@@ -60,9 +60,8 @@ async function reachProblems(page: Page, within = 'body'): Promise<string[]> {
  * an ancestor that clips (overflow other than visible), or the screen's width.
  */
 async function clippedText(page: Page, percent: number): Promise<string[]> {
-  return page.evaluate(async (size) => {
-    document.documentElement.style.fontSize = `${size}%`;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await setTextSize(page, percent);
+  return page.evaluate(() => {
     const clipped: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -90,7 +89,7 @@ async function clippedText(page: Page, percent: number): Promise<string[]> {
       }
     }
     return clipped;
-  }, percent);
+  });
 }
 
 const models: DemoModel[] = ['RX730', 'KV250', 'KV402C9', 'PM5173Q'];
