@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { iconSheet } from '../src/layout/iconSheet';
 import {
   demoRockers,
   framesAfter,
@@ -14,6 +15,18 @@ const browser = sharedBrowser();
 
 // Frame offsets: 2 power, 3 fixed lock, 4 mode, 5 gear, 6 adjust, 9 countdown, 10 music,
 // 11 volume, 12 music action.
+
+/** Where the icon sheet's background stands to show `path` in a box of `size` px. */
+function sheetCellAt(path: string, size: number): string {
+  const cell = iconSheet.cells[path];
+  if (!cell) throw new Error(`not on the icon sheet: ${path}`);
+  const [left, top, side] = cell;
+  return `${(-left * size) / side}px ${(-top * size) / side}px`;
+}
+
+/** Where the background of the picture in `button` stands on the icon sheet. */
+const drawnCell = (button: Locator) =>
+  button.locator('.picture').evaluate((e) => getComputedStyle(e).backgroundPosition);
 
 /** Taps a control and returns the frame it made the rocker receive. */
 async function tapAndRead(page: Page, model: DemoModel, control: Locator): Promise<number[]> {
@@ -106,9 +119,10 @@ describe('the main screen as a parent uses it', () => {
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await expect.poll(redraws).toBeGreaterThan(redrawsBefore);
     // The button shows its other picture, and the slider follows it in the same frame.
-    const showing = () =>
-      page.locator('.app-transport-row button').nth(1).getAttribute('data-showing');
+    const playPause = page.locator('.app-transport-row button').nth(1);
+    const showing = () => playPause.getAttribute('data-showing');
     expect(await showing()).toBe('other');
+    expect(await drawnCell(playPause)).toBe(sheetCellAt('assets/icons/ico_pause.png', 80));
     await expect.poll(() => volume.isDisabled()).toBe(false);
     expect(await fill()).toBe('#00B2FF');
 
@@ -136,6 +150,7 @@ describe('the main screen as a parent uses it', () => {
     expect(pause[10]).toBe(0);
     await page.getByRole('button', { name: 'Play' }).waitFor();
     expect(await showing()).toBe('first');
+    expect(await drawnCell(playPause)).toBe(sheetCellAt('assets/icons/ico_play.png', 80));
     await expect.poll(() => volume.isDisabled()).toBe(true);
     expect(await fill()).toBe('#9E9E9E');
     expect(errors).toEqual([]);

@@ -4,7 +4,7 @@ import { LanguageManager } from '../l10n/LanguageManager';
 import { countdownValueText, label, modeAndGearText } from '../l10n/accessibilityLabels';
 import { kv250GearNumber, mainScreenIcons, rxGearNumber } from '../layout/assets';
 import { logRoutine } from '../platform/log';
-import { Picture } from '../layout/Picture';
+import { Picture, PicturePair } from '../layout/Picture';
 import { Slider, type SliderHandle } from '../ui/Slider';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { usePress } from '../ui/press';
@@ -406,7 +406,7 @@ const Padlock = memo(function Padlock({ closed }: { closed: boolean }) {
 
 /**
  * A transport control: its picture with a circular touch area; it acts on press. A control with
- * two looks keeps both pictures drawn and shows one, so a tap swaps no image.
+ * two looks draws both from the icon sheet in one box and shows one, so a tap swaps no image.
  */
 const RoundButton = memo(function RoundButton(props: {
   label: string;
@@ -429,10 +429,11 @@ const RoundButton = memo(function RoundButton(props: {
       ref={ref}
       onClick={onClick}
     >
-      <Picture path={props.picture} size={size} />
       {otherPicture ? (
-        <Picture path={otherPicture} size={size} className="app-picture-over" />
-      ) : null}
+        <PicturePair path={props.picture} otherPath={otherPicture} size={size} />
+      ) : (
+        <Picture path={props.picture} size={size} />
+      )}
     </button>
   );
 });

@@ -34,8 +34,7 @@ export function Picture({ path, size, className, style }: PictureProps) {
       />
     );
   }
-  const [left, top, side] = cell;
-  const scale = size / side;
+  const at = cellAt(cell, size);
   return (
     <span
       aria-hidden="true"
@@ -46,9 +45,50 @@ export function Picture({ path, size, className, style }: PictureProps) {
         width: size,
         height: size,
         backgroundImage: sheetUrl,
-        backgroundSize: `${iconSheet.width * scale}px ${iconSheet.height * scale}px`,
-        backgroundPosition: `${-left * scale}px ${-top * scale}px`,
+        backgroundSize: at.size,
+        backgroundPosition: at.position,
       }}
+    />
+  );
+}
+
+/** The background size and position that show `cell` of the sheet in a box of `size`. */
+function cellAt([left, top, side]: readonly number[], size: number) {
+  const scale = size / side;
+  return {
+    size: `${iconSheet.width * scale}px ${iconSheet.height * scale}px`,
+    position: `${-left * scale}px ${-top * scale}px`,
+  };
+}
+
+/**
+ * Two icons of the sheet in one box, as decoration, showing `path`. An owner's rule that gives
+ * the box `var(--picture-other-size)` and `var(--picture-other-at)` as its background size and
+ * position shows `otherPath` instead: the swap moves one background on the sheet, so it
+ * repaints the box and adds or removes nothing that the page draws.
+ */
+export function PicturePair({
+  path,
+  otherPath,
+  size,
+}: Pick<PictureProps, 'path' | 'size'> & { readonly otherPath: string }) {
+  const cell = iconSheet.cells[path];
+  const otherCell = iconSheet.cells[otherPath];
+  if (!cell || !otherCell) throw new Error(`not both on the icon sheet: ${path}, ${otherPath}`);
+  const at = cellAt(cell, size);
+  const otherAt = cellAt(otherCell, size);
+  const vars = {
+    '--picture-size': at.size,
+    '--picture-at': at.position,
+    '--picture-other-size': otherAt.size,
+    '--picture-other-at': otherAt.position,
+  } as CSSProperties;
+  return (
+    <span
+      aria-hidden="true"
+      className="picture picture-pair"
+      data-picture={path}
+      style={{ ...vars, width: size, height: size, backgroundImage: sheetUrl }}
     />
   );
 }
