@@ -44,16 +44,10 @@ async function main() {
     await serveTarget(targets.firstFrame);
     startup = await measureStartup(browser);
     // The reports follow the taps on the same connected demo.
-    ({ taps, reports } = await withConnectedDemo(browser, async (pages) => {
-      const tapsSeen = await measureTaps(pages);
-      return {
-        taps: tapsSeen,
-        reports: await measureReports(pages, {
-          appIdlePerMs: tapsSeen.idlePerSecond / 1000,
-          blankIdlePerMs: tapsSeen.blankIdlePerSecond / 1000,
-        }),
-      };
-    }));
+    ({ taps, reports } = await withConnectedDemo(browser, async (pages) => ({
+      taps: await measureTaps(pages),
+      reports: await measureReports(pages),
+    })));
     memory = await measureMemory(browser);
     scan = await measureScan(browser);
   } finally {

@@ -17,11 +17,8 @@ function report(page, countdown) {
   );
 }
 
-/**
- * `app` is the connected demo and `blank` the blank React page, right after the taps (their
- * idle rates, per ms, measured there).
- */
-export async function measureReports({ app, blank }, { appIdlePerMs, blankIdlePerMs }) {
+/** `app` is the connected demo and `blank` the blank React page, right after the taps. */
+export async function measureReports({ app, blank }) {
   // Past the 3 s hold-off after the last tap, each with a new countdown.
   await sleep(3500);
   const reportMs = [];
@@ -37,15 +34,19 @@ export async function measureReports({ app, blank }, { appIdlePerMs, blankIdlePe
   }
 
   // Main-thread time of a report that changes only the countdown: a window of 1 s after it,
-  // less the idle rate (which holds the rocker's own report a second). Beside it, the blank
-  // page's own stand-in for a report, measured the same way: a new value for its slider and
-  // the slider's label, set from outside the page.
+  // less a quiet window of 1 s just before it on the same page (both hold the rocker's own
+  // report a second), the median of each. Beside it, the blank page's own stand-in for a report,
+  // measured the same way: a new value for its slider and the slider's label, set from outside
+  // the page. The quiet windows lie among the others, so a machine that turns slower or quicker
+  // during the run moves both sides of each difference alike; each comes before its report, so
+  // none holds what is left of one.
   const WINDOW_MS = 1000;
-  const appWindows = [];
-  const blankWindows = [];
+  const windows = { app: [], appQuiet: [], blank: [], blankQuiet: [] };
   for (let i = 0; i < REPORTS / 4; i += 1) {
-    appWindows.push(await busyMs(app.cdp, WINDOW_MS, () => report(app.page, 1 + ((i * 7) % 89))));
-    blankWindows.push(
+    windows.appQuiet.push(await busyMs(app.cdp, WINDOW_MS));
+    windows.app.push(await busyMs(app.cdp, WINDOW_MS, () => report(app.page, 1 + ((i * 7) % 89))));
+    windows.blankQuiet.push(await busyMs(blank.cdp, WINDOW_MS));
+    windows.blank.push(
       await busyMs(blank.cdp, WINDOW_MS, () =>
         blank.page.evaluate((value) => window.__benchSetValue(value), i % 10),
       ),
@@ -63,8 +64,8 @@ export async function measureReports({ app, blank }, { appIdlePerMs, blankIdlePe
   const rendersWhenUnchanged = (await app.page.evaluate(() => window.__renders())) - before;
   return {
     reportMs,
-    mainThread: median(appWindows) - appIdlePerMs * WINDOW_MS,
-    blankMainThread: median(blankWindows) - blankIdlePerMs * WINDOW_MS,
+    mainThread: median(windows.app) - median(windows.appQuiet),
+    blankMainThread: median(windows.blank) - median(windows.blankQuiet),
     rendersWhenUnchanged,
     unchangedReports: UNCHANGED,
   };
@@ -85,7 +86,7 @@ export function reportRows(reports) {
       'report.main_thread_ms',
       { app: reports.mainThread, blank: reports.blankMainThread },
       {
-        app: 'main-thread time per status report that changes only the countdown (1 s window, idle subtracted)',
+        app: 'main-thread time per status report that changes only the countdown (1 s window, less a quiet one)',
         blank:
           "main-thread time per change of the blank React page's slider and label from outside",
         share: 'main-thread time per status report',
