@@ -93,9 +93,11 @@ export async function measureMemory(browser) {
   await clock('advance');
   await reconnectSoak(app.page, SOAK_RECONNECTS);
   await sleep(2000);
+  // Counted while time still runs: with it paused, a one-shot timer that was due (the console's
+  // flush, say) would stay in every reading, and the fewest of them would count it as leaked.
+  const after = await censusOf(app.page);
   await clock('pause');
   const heapReconnects = await heapKib(app.cdp);
-  const after = await censusOf(app.page);
   const errors = app.errors;
   await app.context.close();
   if (errors.length) throw new Error(errors.join('; '));
