@@ -1,5 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { mainScreenIcons } from '../src/layout/assets';
 import { iconSheet } from '../src/layout/iconSheet';
 import {
   demoRockers,
@@ -122,7 +123,7 @@ describe('the main screen as a parent uses it', () => {
     const playPause = page.locator('.app-transport-row button').nth(1);
     const showing = () => playPause.getAttribute('data-showing');
     expect(await showing()).toBe('other');
-    expect(await drawnCell(playPause)).toBe(sheetCellAt('assets/icons/ico_pause.png', 80));
+    expect(await drawnCell(playPause)).toBe(sheetCellAt(mainScreenIcons.pause, 80));
     await expect.poll(() => volume.isDisabled()).toBe(false);
     expect(await fill()).toBe('#00B2FF');
 
@@ -150,7 +151,7 @@ describe('the main screen as a parent uses it', () => {
     expect(pause[10]).toBe(0);
     await page.getByRole('button', { name: 'Play' }).waitFor();
     expect(await showing()).toBe('first');
-    expect(await drawnCell(playPause)).toBe(sheetCellAt('assets/icons/ico_play.png', 80));
+    expect(await drawnCell(playPause)).toBe(sheetCellAt(mainScreenIcons.play, 80));
     await expect.poll(() => volume.isDisabled()).toBe(true);
     expect(await fill()).toBe('#9E9E9E');
     expect(errors).toEqual([]);
