@@ -38,19 +38,53 @@ export async function measureReports({ app, blank }) {
   // report a second), the median of each. Beside it, the blank page's own stand-in for a report,
   // measured the same way: a new value for its slider and the slider's label, set from outside
   // the page. The quiet windows lie among the others, so a machine that turns slower or quicker
-  // during the run moves both sides of each difference alike; each comes before its report, so
-  // none holds what is left of one.
+  // during the run moves both sides of each difference alike.
+  //
+  // A report's lines reach the console in a batch a few seconds later (`ROUTINE_LOG_MS`). Each
+  // round waits for that write before the next begins, so that no window holds the write of an
+  // earlier report; the write is timed on its own, in the 1 s window that holds it, less the same
+  // quiet window. The bench sees each console write of the app as it comes.
   const WINDOW_MS = 1000;
-  const windows = { app: [], appQuiet: [], blank: [], blankQuiet: [] };
+  const writes = [];
+  app.page.on('console', () => writes.push(Date.now()));
+  // A write is taken to lie in the window that was open when it was seen, with a little time
+  // for the message to reach the bench after the window's last reading.
+  const SEEN_WITHIN_MS = 30;
+  const wroteIn = (from, to) => writes.some((t) => t >= from && t <= to + SEEN_WITHIN_MS);
+  const timed = async (page, act) => {
+    const from = Date.now();
+    const ms = await busyMs(page.cdp, WINDOW_MS, act);
+    return { ms, from, to: Date.now() };
+  };
+  /** 1 s windows on the app until one holds a write; that window, or null after `most`. */
+  const untilWritten = async (most) => {
+    for (let k = 0; k < most; k += 1) {
+      const w = await timed(app);
+      if (wroteIn(w.from, w.to)) return w;
+    }
+    return null;
+  };
+  // The lines of the timed reports above go out first.
+  await untilWritten(8);
+
+  const windows = { app: [], appQuiet: [], write: [], blank: [], blankQuiet: [] };
+  let straysInQuiet = 0;
   for (let i = 0; i < REPORTS / 4; i += 1) {
-    windows.appQuiet.push(await busyMs(app.cdp, WINDOW_MS));
-    windows.app.push(await busyMs(app.cdp, WINDOW_MS, () => report(app.page, 1 + ((i * 7) % 89))));
+    const quiet = await timed(app);
+    if (wroteIn(quiet.from, quiet.to)) straysInQuiet += 1;
+    windows.appQuiet.push(quiet.ms);
+    const reported = await timed(app, () => report(app.page, 1 + ((i * 7) % 89)));
+    windows.app.push(reported.ms);
     windows.blankQuiet.push(await busyMs(blank.cdp, WINDOW_MS));
     windows.blank.push(
       await busyMs(blank.cdp, WINDOW_MS, () =>
         blank.page.evaluate((value) => window.__benchSetValue(value), i % 10),
       ),
     );
+    // A write in the report's own second is in its figure already.
+    if (wroteIn(reported.from, reported.to)) continue;
+    const written = await untilWritten(8);
+    if (written) windows.write.push(written.ms);
   }
 
   // Reports that change nothing: the countdown stays, and so does everything else.
@@ -66,6 +100,9 @@ export async function measureReports({ app, blank }) {
     reportMs,
     mainThread: median(windows.app) - median(windows.appQuiet),
     blankMainThread: median(windows.blank) - median(windows.blankQuiet),
+    logWrite: windows.write.length ? median(windows.write) - median(windows.appQuiet) : NaN,
+    logWrites: windows.write.length,
+    straysInQuiet,
     rendersWhenUnchanged,
     unchangedReports: UNCHANGED,
   };
@@ -92,6 +129,25 @@ export function reportRows(reports) {
         share: 'main-thread time per status report',
       },
       atMost(2),
+    ),
+    row(
+      "main-thread time of the console write that carries a report's lines, seconds later (the 1 s window that holds it, less a quiet one)",
+      'report.log_write_ms',
+      reports.logWrite,
+      'ms',
+      { n: reports.logWrites },
+    ),
+    row(
+      "main-thread time per status report with that console write: the app's own share",
+      'report.main_thread_ms_app_share_with_log_write',
+      reports.mainThread - reports.blankMainThread + (reports.logWrite || 0),
+      'ms',
+    ),
+    row(
+      'quiet windows before a report that held a console write (each round waits for the last write)',
+      'report.quiet_windows_with_log_write',
+      reports.straysInQuiet,
+      'count',
     ),
     row(
       `renders during ${reports.unchangedReports} status reports that change nothing`,
