@@ -38,7 +38,8 @@ export async function measureReports({ app, blank }) {
   // report a second), the median of each. Beside it, the blank page's own stand-in for a report,
   // measured the same way: a new value for its slider and the slider's label, set from outside
   // the page. The quiet windows lie among the others, so a machine that turns slower or quicker
-  // during the run moves both sides of each difference alike.
+  // during the run moves both sides of each difference alike; each comes before its report, so
+  // none holds what is left of one.
   //
   // A report's lines reach the console in a batch a few seconds later (`ROUTINE_LOG_MS`). Each
   // round waits for that write before the next begins, so that no window holds the write of an
@@ -51,9 +52,9 @@ export async function measureReports({ app, blank }) {
   // for the message to reach the bench after the window's last reading.
   const SEEN_WITHIN_MS = 30;
   const wroteIn = (from, to) => writes.some((t) => t >= from && t <= to + SEEN_WITHIN_MS);
-  const timed = async (page, act) => {
+  const timed = async (target, act) => {
     const from = Date.now();
-    const ms = await busyMs(page.cdp, WINDOW_MS, act);
+    const ms = await busyMs(target.cdp, WINDOW_MS, act);
     return { ms, from, to: Date.now() };
   };
   /** 1 s windows on the app until one holds a write; that window, or null after `most`. */
@@ -140,7 +141,8 @@ export function reportRows(reports) {
     row(
       "main-thread time per status report with that console write: the app's own share",
       'report.main_thread_ms_app_share_with_log_write',
-      reports.mainThread - reports.blankMainThread + (reports.logWrite || 0),
+      // Not a number, shown as such, when no write was seen.
+      reports.mainThread - reports.blankMainThread + reports.logWrite,
       'ms',
     ),
     row(
