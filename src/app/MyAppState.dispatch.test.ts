@@ -9,6 +9,9 @@ import { MUSIC_AUTO_MUTE_LOCK_KEY, parseTime } from './MyAppState';
 import type { GearDialProps } from './devicePanel';
 import { hex, makeApp, type ExposedApp } from '../testRig';
 
+/** Past the microtask in which a command just written is handed to the BLE stack. */
+const handedOver = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -159,11 +162,13 @@ describe('control_change', () => {
     expect(state.musicAction).toBe(2);
   });
 
-  it('closes only the progress overlay it opened, never a dialog on top', () => {
-    const { state, toolkit } = makeApp();
+  it('closes only the progress overlay it opened, never a dialog on top, once the command is handed over', async () => {
+    const { state, toolkit, sent } = makeApp();
     state._isConnected = true;
     toolkit.showDialog({ title: 'other', content: '', buttons: [], dismissible: false });
     state.control_change();
+    expect([sent.length, toolkit.openProgressCount]).toEqual([1, 1]);
+    await handedOver();
     expect(toolkit.progressOpened).toBe(1);
     expect(toolkit.openProgressCount).toBe(0);
     expect(toolkit.openDialogs).toHaveLength(1);
@@ -308,27 +313,34 @@ describe('a tap is felt, and a tap without a link asks for one', () => {
     expect(toolkit.messages).toEqual([]);
   });
 
-  it('ticks once per tap that is sent: not for a throttled tap, its waiting send, a mute or a hold repeat', () => {
+  it('ticks once per tap that is sent, after its command: not for a throttled tap, its waiting send, a mute or a hold repeat', async () => {
     const { state, sent, ticks } = feltApp();
     state._isConnected = true;
     gearProps(state, 'RX730').onGearSelected(2);
+    // The command is on its way; the tick follows it.
+    expect([sent.length, ticks()]).toEqual([1, 0]);
     vi.advanceTimersByTime(100);
     gearProps(state, 'RX730').onGearSelected(3);
     vi.advanceTimersByTime(1000);
     state._sendMusicMuteCommandIfNeeded(0, 5);
+    await handedOver();
     expect([sent.length, ticks()]).toEqual([3, 1]);
 
     const kv250 = gearProps(state, 'KV250');
     kv250.onAdjust(1);
     vi.advanceTimersByTime(1600);
+    await handedOver();
     expect([sent.length, ticks()]).toEqual([6, 1]);
     kv250.onAdjust(0);
-    expect([sent.length, ticks()]).toEqual([7, 2]);
+    expect([sent.length, ticks()]).toEqual([7, 1]);
+    await handedOver();
+    expect(ticks()).toBe(2);
 
     state._isConnected = false;
     vi.advanceTimersByTime(1000);
     gearProps(state, 'RX730').onGearSelected(1);
     kv250.onAdjust(0);
+    await handedOver();
     expect(ticks()).toBe(2);
   });
 });

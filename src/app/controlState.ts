@@ -22,6 +22,16 @@ const statusReports = laterModule(() => import('./statusReport'));
 export const MUSIC_AUTO_MUTE_LOCK_KEY = 'music_auto_mute_lock';
 
 /**
+ * Runs `fn` after a command written just before has been handed to the BLE stack. The phone's BLE
+ * plugin hands a write over from its queue, a microtask after the call: a tick called at once
+ * would reach the phone before the command, and work done at once would hold the command back.
+ * So what only follows a command waits for the microtask after the write's.
+ */
+function afterHandOver(fn: () => void): void {
+  queueMicrotask(fn);
+}
+
+/**
  * Who a send is for: a tap of the parent's, felt as a tick and answered with "please connect"
  * when there is no link; or the screen's own (the start-up command, a send that waited for its
  * slot, a follow-up), which does neither.
@@ -111,13 +121,15 @@ export abstract class ControlState {
     // Close exactly the overlay opened here, whatever else is on top by then.
     const progress = this.toolkit.openProgress();
     logIfFails(BLEUtil.sendCommand(this._commandFrame()), '❌ 发送指令失败: ');
-    // The tick follows the command, which is on its way first.
-    if (cause === 'tap') platform.haptics.tick();
     if (this.musicAction !== 0) {
       this.musicAction = 0;
       this._redraw();
     }
-    progress.close();
+    // The tick and the overlay's close follow the command once it has been handed over.
+    afterHandOver(() => {
+      if (cause === 'tap') platform.haptics.tick();
+      progress.close();
+    });
   }
 
   /** "Please connect the device first", at most once per 3 s. */
@@ -136,7 +148,7 @@ export abstract class ControlState {
     const linked = this._isConnected;
     // sendCommand logs its own failure line.
     BLEUtil.sendCommand(this._commandFrame()).catch(() => undefined);
-    if (cause === 'tap' && linked) platform.haptics.tick();
+    if (cause === 'tap' && linked) afterHandOver(() => platform.haptics.tick());
   }
 
   /** The frame of the control state as it stands. */
