@@ -4,6 +4,7 @@
 import { chromiumVersion, ensureDependencies, findOrInstallChromium } from '../scripts/lib.mjs';
 import { buildAll, buildFirstFrame, initialKib } from './lib/build.mjs';
 import { withConnectedDemo } from './lib/pages.mjs';
+import { stealRows, withSteal } from './lib/machine.mjs';
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/serve.mjs';
 import {
@@ -33,6 +34,7 @@ async function main() {
   let reports;
   let memory;
   let scan;
+  const steal = {};
   try {
     const serveTarget = async (t) => {
       t.server = await serve(t.dir);
@@ -42,14 +44,19 @@ async function main() {
     browser = await chromium.launch({ executablePath, args: chromiumSetup.args });
     await buildFirstFrame(browser);
     await serveTarget(targets.firstFrame);
-    startup = await measureStartup(browser);
+    const timed = async (part, measure) => {
+      const { result, steal: s } = await withSteal(measure);
+      steal[part] = s;
+      return result;
+    };
+    startup = await timed('start-up', () => measureStartup(browser));
     // The reports follow the taps on the same connected demo.
     ({ taps, reports } = await withConnectedDemo(browser, async (pages) => ({
-      taps: await measureTaps(pages),
-      reports: await measureReports(pages),
+      taps: await timed('taps', () => measureTaps(pages)),
+      reports: await timed('reports', () => measureReports(pages)),
     })));
-    memory = await measureMemory(browser);
-    scan = await measureScan(browser);
+    memory = await timed('memory', () => measureMemory(browser));
+    scan = await timed('scan', () => measureScan(browser));
   } finally {
     await browser?.close();
     for (const t of Object.values(targets)) await t.server?.close();
@@ -61,6 +68,7 @@ async function main() {
     ...reportRows(reports),
     ...memoryRows(memory),
     ...scanRows(scan),
+    ...stealRows(steal),
   ];
   const conditions =
     `${RUNS} cold runs per page, alternating; ${TAPS} taps; ${chromiumVersion(executablePath)}; ` +

@@ -5,7 +5,7 @@
 //   figure  what was measured, in words
 //   key     its name in latest.json; a row without one is shown in latest.md only
 //   value   unrounded, so a goal is judged on the figure itself
-//   unit    'ms', 'ratio', 'KiB' or 'count'
+//   unit    'ms', 'ratio', 'KiB', 'count' or '%'
 //   n       how many samples the value comes from
 //   spread  { p95, min, max } of those samples when the value is their median
 //   goal    { atMost, text? }: met when value ≤ atMost
@@ -34,7 +34,7 @@ const round = (v) => Math.round(v * 100) / 100;
 const show = (v) => (Number.isFinite(v) ? String(round(v)) : '–');
 const range = ({ min, max }) =>
   Number.isFinite(min) && Number.isFinite(max) ? `${show(min)}–${show(max)}` : '–';
-const suffix = { ms: ' ms', KiB: ' KiB', ratio: 'x', count: '' };
+const suffix = { ms: ' ms', KiB: ' KiB', ratio: 'x', count: '', '%': ' %' };
 
 function goalText({ goal, unit }) {
   if (!goal) return '';
