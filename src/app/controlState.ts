@@ -23,9 +23,10 @@ export const MUSIC_AUTO_MUTE_LOCK_KEY = 'music_auto_mute_lock';
 
 /**
  * Runs `fn` after a command written just before has been handed to the BLE stack. The phone's BLE
- * plugin hands a write over from its queue, a microtask after the call: a tick called at once
- * would reach the phone before the command, and work done at once would hold the command back.
- * So what only follows a command waits for the microtask after the write's.
+ * plugin queues each operation and hands a write to the native side from a promise reaction, a
+ * microtask after the call at the soonest: a tick called at once would reach the phone before the
+ * command, and work done at once would hold the command back. So what only follows a command
+ * waits for the microtask after the write's.
  */
 function afterHandOver(fn: () => void): void {
   queueMicrotask(fn);
