@@ -29,6 +29,13 @@ export const HCI_CONNECTION_TIMEOUT = 0x08;
 let nextAddress = 1;
 
 /**
+ * Services of the unassigned 16-bit block (0xFF00–0xFFFF) that the browser withholds from every
+ * page (its GATT blocklist): 0xFFFD is FIDO's. A rocker that offered one would show no service at
+ * all, so the tests never give a rocker one.
+ */
+const WITHHELD_SERVICES = new Set([0xfffd]);
+
+/**
  * One emulated rocker: a vendor service whose characteristics have fresh random UUIDs each run
  * (a read-only one, a write-without-response one, a notify one with its CCCD), so the app can
  * only find them by their properties. Every GATT operation is answered; `connectionCodes` makes
@@ -57,7 +64,9 @@ export class EmulatedRocker {
     const n = nextAddress++;
     this.address = `0A:0B:0C:0D:0E:${n.toString(16).padStart(2, '0').toUpperCase()}`;
     // Any service of the unassigned 16-bit block the app names to the browser.
-    const short = 0xff00 + Math.floor(Math.random() * 0x100);
+    let short: number;
+    do short = 0xff00 + Math.floor(Math.random() * 0x100);
+    while (WITHHELD_SERVICES.has(short));
     this.serviceUuid = `0000${short.toString(16)}-0000-1000-8000-00805f9b34fb`;
   }
 
