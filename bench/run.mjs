@@ -44,19 +44,20 @@ async function main() {
     browser = await chromium.launch({ executablePath, args: chromiumSetup.args });
     await buildFirstFrame(browser);
     await serveTarget(targets.firstFrame);
-    const timed = async (part, measure) => {
-      const { result, steal: s } = await withSteal(measure);
-      steal[part] = s;
+    /** Runs one part of the measurements and keeps the host's steal over it. */
+    const part = async (name, measure) => {
+      const { result, steal: stolen } = await withSteal(measure);
+      steal[name] = stolen;
       return result;
     };
-    startup = await timed('start-up', () => measureStartup(browser));
+    startup = await part('start-up', () => measureStartup(browser));
     // The reports follow the taps on the same connected demo.
     ({ taps, reports } = await withConnectedDemo(browser, async (pages) => ({
-      taps: await timed('taps', () => measureTaps(pages)),
-      reports: await timed('reports', () => measureReports(pages)),
+      taps: await part('taps', () => measureTaps(pages)),
+      reports: await part('reports', () => measureReports(pages)),
     })));
-    memory = await timed('memory', () => measureMemory(browser));
-    scan = await timed('scan', () => measureScan(browser));
+    memory = await part('memory', () => measureMemory(browser));
+    scan = await part('scan', () => measureScan(browser));
   } finally {
     await browser?.close();
     for (const t of Object.values(targets)) await t.server?.close();

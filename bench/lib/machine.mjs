@@ -31,7 +31,7 @@ export function stealRows(parts) {
   return Object.entries(parts).map(([part, steal]) =>
     row(
       `CPU time the host gave to others while this machine wanted it (steal), during ${part}`,
-      `machine.steal_pct.${part.replaceAll(' ', '_')}`,
+      `machine.steal_pct.${part}`,
       steal,
       '%',
     ),
