@@ -423,7 +423,7 @@ const RoundButton = memo(function RoundButton(props: {
   return (
     <button
       type="button"
-      className="app-round-button tk-reach"
+      className="app-round-button"
       aria-label={props.label}
       data-showing={otherPicture ? showing(showOther) : undefined}
       ref={ref}
