@@ -67,9 +67,11 @@ describe('mode dials against a connected simulated rocker', () => {
       if (!square) throw new Error('no dial square');
       const s = square.getBoundingClientRect();
       const panel = square.closest('.app-device-panel')?.getBoundingClientRect();
+      // An icon is its button's content box; the padding round it is the rest of its reach.
       const icons = [...square.querySelectorAll('button[aria-label^="Mode "]')].map((b) => {
         const r = b.getBoundingClientRect();
-        return { left: r.left - s.left, top: r.top - s.top, size: r.width };
+        const pad = parseFloat(getComputedStyle(b).paddingLeft);
+        return { left: r.left - s.left + pad, top: r.top - s.top + pad, size: r.width - 2 * pad };
       });
       return { side: s.width, height: s.height, panel: panel?.width, icons };
     });

@@ -137,7 +137,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
     <div className="app-top-row">
       <button
         type="button"
-        className="app-icon-button tk-reach"
+        className="app-icon-button"
         aria-label={label('refresh')}
         onClick={() => void state.onRefreshTap()}
       >
@@ -164,7 +164,7 @@ const TopRow = memo(function TopRow({ state }: { state: MyAppState }) {
       </button>
       <button
         type="button"
-        className="app-icon-button tk-reach"
+        className="app-icon-button"
         aria-label={label('power')}
         aria-pressed={power === 1}
         onClick={() => void state.onPowerTap()}
@@ -318,7 +318,7 @@ const VolumeRow = memo(function VolumeRow({ state }: { state: MyAppState }) {
       <Picture path={mainScreenIcons.speaker} size={30} />
       <button
         type="button"
-        className="app-lock-button tk-reach"
+        className="app-lock-button"
         aria-label={label('muteLock')}
         aria-pressed={musicAutoMuteLock}
         title={label(musicAutoMuteLock ? 'muteLockOn' : 'muteLockOff')}
@@ -339,7 +339,7 @@ const BottomBar = memo(function BottomBar({ state }: { state: MyAppState }) {
     <footer className="app-bottom-bar">
       <button
         type="button"
-        className="app-agreement-link tk-reach"
+        className="app-agreement-link"
         onClick={() => state.showLoadingDialog()}
       >
         {LanguageManager.getString('private_and_agreement')}

@@ -76,7 +76,16 @@ function ModeNumber({ modeNumber, size }: { modeNumber: number; size: number }) 
   );
 }
 
-/** A mode icon's touch area: the picture's square, or the inscribed circle when none is drawn. */
+/** The smallest touch area a finger hits without looking closely (Android's 48 dp). */
+const MIN_REACH = 48;
+
+/**
+ * A mode icon's button: the picture's square, or the inscribed circle when none is drawn, grown
+ * to 48 px about the icon's middle by a transparent padding where the icon is smaller (its
+ * width is set here, the padding by `dial.css` from `--dial-reach-pad`). The button is its own
+ * touch area, with no box of its own for the reach (`tk-reach`): that box would be a layer per
+ * icon for every hit test the browser makes.
+ */
 function ModeIcon({
   box,
   selected,
@@ -90,20 +99,23 @@ function ModeIcon({
   numbered: boolean;
   onTap: (modeNumber: number) => void;
 }) {
+  const pad = Math.max(0, (MIN_REACH - box.size) / 2);
+  const style: CSSProperties & { '--dial-reach-pad': string } = {
+    left: cssLength({ ...box.left, px: box.left.px - pad }),
+    top: cssLength({ ...box.top, px: box.top.px - pad }),
+    width: box.size + 2 * pad,
+    height: box.size + 2 * pad,
+    borderRadius: path ? 0 : '50%',
+    '--dial-reach-pad': `${pad}px`,
+  };
   return (
     <button
       type="button"
-      className="dial-button tk-reach"
+      className="dial-button"
       aria-label={modeLabel(box.index + 1)}
       aria-pressed={selected}
       onClick={() => onTap(box.index + 1)}
-      style={{
-        left: cssLength(box.left),
-        top: cssLength(box.top),
-        width: box.size,
-        height: box.size,
-        borderRadius: path ? 0 : '50%',
-      }}
+      style={style}
     >
       {path ? <DialPicture path={path} size={box.size} /> : null}
       {numbered ? <ModeNumber modeNumber={box.index + 1} size={box.size} /> : null}
